@@ -1,0 +1,5 @@
+import type { BuildSettings } from '../build_settings';
+
+declare global {
+  const __VESMO_BUILD_SETTINGS__: BuildSettings;
+}

@@ -1,0 +1,48 @@
+import { argb } from './color';
+
+export interface CircularProgressProps {
+  /** Width and height of the ring's box in logical pixels. */
+  size: number;
+  strokeWidth: number;
+  /** 0xAARRGGBB. */
+  color: number;
+  /** Filled fraction 0..1; absent means the ring spins without a set value. */
+  value?: number;
+}
+
+const SPIN_KEYFRAMES = '@keyframes vesmo-spin { to { transform: rotate(360deg); } }';
+
+/** A circular progress indicator drawn as an SVG ring, determinate or spinning. */
+export function CircularProgress({ size, strokeWidth, color, value }: CircularProgressProps) {
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const spinning = value === undefined;
+  const fraction = spinning ? 0.25 : Math.min(Math.max(value, 0), 1);
+  return (
+    <svg
+      role="progressbar"
+      aria-valuenow={spinning ? undefined : Math.round(fraction * 100)}
+      data-spinning={spinning ? 'true' : 'false'}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={{
+        display: 'block',
+        flex: 'none',
+        animation: spinning ? 'vesmo-spin 1s linear infinite' : undefined,
+      }}
+    >
+      {spinning && <style>{SPIN_KEYFRAMES}</style>}
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={radius}
+        fill="none"
+        stroke={argb(color)}
+        strokeWidth={strokeWidth}
+        strokeDasharray={`${fraction * circumference} ${circumference}`}
+        transform={`rotate(-90 ${size / 2} ${size / 2})`}
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { buildSettingDefines } from './build_settings';
+
+// The module is served from any path inside the host app's assets, so every URL is relative.
+export default defineConfig({
+  base: './',
+  plugins: [react()],
+  define: buildSettingDefines(process.env),
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+});
