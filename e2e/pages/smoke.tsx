@@ -1,0 +1,6 @@
+import { createRoot } from 'react-dom/client';
+import { CircularProgress } from '../../src/platform/view/circular_progress';
+
+createRoot(document.getElementById('root')!).render(
+  <CircularProgress size={28} strokeWidth={3} color={0xfff03d37} />,
+);
