@@ -41,6 +41,7 @@ export async function startComponentServer(
 /** `componentOrigin`: the origin of a dev server shared by the tests of one worker. */
 export const test = base.extend<object, { componentOrigin: string }>({
   componentOrigin: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {
       const { server, origin } = await startComponentServer();
       await use(origin);
