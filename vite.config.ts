@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { buildSettingDefines } from './build_settings';
+import { buildSettingDefines } from './build_settings.ts';
 
 // The module is served from any path inside the host app's assets, so every URL is relative.
 export default defineConfig({
