@@ -1,0 +1,25 @@
+import type { JsonInteger, JsonObject } from '../platform/json/json_value';
+import { cateBeanFromJson, cateBeanToJson } from './cate_bean.g';
+import type { ChannelBean } from './channel_bean';
+
+/** One category of live-TV channels, with the channels loaded for it so far. */
+export class CateBean {
+  /** Number of the last page of channels loaded; null until assigned (1 after `fromJson`). */
+  pageNo: JsonInteger | null = null;
+
+  constructor(
+    public id: string | null,
+    public title: string | null,
+    /** Load state: 0 not loaded, 1 loading, 2 shown, 3 nothing to show, 4 network failure. */
+    public state: JsonInteger,
+    public channels: (ChannelBean | null)[],
+  ) {}
+
+  static fromJson(json: JsonObject): CateBean {
+    return cateBeanFromJson(json);
+  }
+
+  toJson(): JsonObject {
+    return cateBeanToJson(this);
+  }
+}

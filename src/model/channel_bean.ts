@@ -1,0 +1,24 @@
+import type { JsonInteger, JsonObject } from '../platform/json/json_value';
+import { channelBeanFromJson, channelBeanToJson } from './channel_bean.g';
+
+/** One TV channel of the catalogue; also the row stored for a starred channel. */
+export class ChannelBean {
+  constructor(
+    public id: string | null,
+    public title: string | null,
+    public code: string | null,
+    public currName: string | null,
+    public logo: string | null,
+    public sourceId: JsonInteger | null,
+    /** Star mark: 1 when the channel is among the favourites, else 0. */
+    public isCollect: JsonInteger,
+  ) {}
+
+  static fromJson(json: JsonObject): ChannelBean {
+    return channelBeanFromJson(json);
+  }
+
+  toJson(): JsonObject {
+    return channelBeanToJson(this);
+  }
+}
