@@ -1,0 +1,118 @@
+// Placeholders shown in place of content: busy, network failure with retry, and nothing to show.
+import type { CSSProperties } from 'react';
+import { images } from './assets';
+import { argb } from './platform/view/color';
+import { AssetImage } from './platform/view/asset_image';
+import { CircularProgress } from './platform/view/circular_progress';
+import { FlatButton } from './platform/view/flat_button';
+import { OneLineText } from './platform/view/one_line_text';
+
+const ACCENT = 0xfff03d37;
+
+/** Takes all the space the parent gives, whether the parent is a block, a row or a column. */
+const fillSpace: CSSProperties = {
+  flex: '1 1 0%',
+  alignSelf: 'stretch',
+  boxSizing: 'border-box',
+  width: '100%',
+  height: '100%',
+  minWidth: 0,
+  minHeight: 0,
+};
+
+const centredColumn: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+export function LoadingWidget() {
+  return (
+    <div data-placeholder="loading" style={{ ...fillSpace, ...centredColumn }}>
+      <CircularProgress size={28} strokeWidth={3} color={ACCENT} />
+    </div>
+  );
+}
+
+export interface NetErrorWidgetProps {
+  onRetry: () => void;
+}
+
+export function NetErrorWidget({ onRetry }: NetErrorWidgetProps) {
+  const image = images.vesmo_error_network;
+  return (
+    <div data-placeholder="net-error" style={{ ...fillSpace, ...centredColumn }}>
+      <AssetImage src={image.url} width={image.width} />
+      <div style={{ maxWidth: '100%', marginTop: 10, marginBottom: 6 }}>
+        <OneLineText text="无法连接到网络" size={13} color={0xff333333} />
+      </div>
+      <OneLineText text="请检查网络后重试" size={12} color={0xff666666} />
+      <div style={{ marginTop: 15 }}>
+        <FlatButton
+          label="点击刷新"
+          onPress={onRetry}
+          minWidth={100}
+          minHeight={30}
+          radius={15}
+          fillColor={0x0a000000}
+          labelSize={13}
+          labelColor={0xff333333}
+        />
+      </div>
+    </div>
+  );
+}
+
+export interface NoChannelsWidgetProps {
+  /** Only true selects the favourites variant. */
+  isFavor: boolean;
+}
+
+export function NoChannelsWidget({ isFavor }: NoChannelsWidgetProps) {
+  return isFavor === true ? <NoFavouritesView /> : <NoCategoryChannelsView />;
+}
+
+function NoFavouritesView() {
+  const image = images.vesmo_lumo_collect_none;
+  return (
+    <div
+      data-placeholder="no-favourites"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
+    >
+      <div style={{ maxWidth: '100%', paddingTop: 47.5 }}>
+        <OneLineText text="标星频道" size={16} weight={700} color={0xd9000000} />
+      </div>
+      {textLine(2, 26.5, 12, '为常看的频道标星，便于下次快捷观看', 0x73000000)}
+      <AssetImage src={image.url} width={image.width} height={image.height} />
+    </div>
+  );
+}
+
+function NoCategoryChannelsView() {
+  const image = images.vesmo_error_no_data;
+  return (
+    <div
+      data-placeholder="no-channels"
+      style={{ ...fillSpace, ...centredColumn, background: argb(0xffffffff) }}
+    >
+      <AssetImage src={image.url} width={image.width} />
+      {textLine(8, 0, 14, '更多内容敬请期待', 0xff333333)}
+    </div>
+  );
+}
+
+/** One line of text in the given size and colour, with space above and below it (none beside). */
+export function textLine(
+  top: number,
+  bottom: number,
+  fontSize: number,
+  text: string,
+  color: number,
+) {
+  return (
+    <div style={{ maxWidth: '100%', paddingTop: top, paddingBottom: bottom }}>
+      <OneLineText text={text} size={fontSize} color={color} />
+    </div>
+  );
+}

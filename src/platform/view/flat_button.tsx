@@ -1,0 +1,60 @@
+import type { CSSProperties } from 'react';
+import { argb } from './color';
+
+export interface FlatButtonProps {
+  label: string;
+  onPress: () => void;
+  /** Label font size in CSS pixels. */
+  labelSize: number;
+  /** 0xAARRGGBB. */
+  labelColor: number;
+  /** 0xAARRGGBB; transparent unless given. */
+  fillColor?: number;
+  /** Corner radius in CSS pixels. */
+  radius?: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** Fixed size; a number is CSS pixels, '100%' fills that side of the parent. */
+  width?: number | '100%';
+  height?: number | '100%';
+  /** Inner space left and right of the label, in CSS pixels. */
+  paddingX?: number;
+}
+
+/**
+ * A flat text button: a filled shape with a label and no elevation. It shows no highlight or
+ * press effect; each press (click or tap) runs `onPress` once.
+ */
+export function FlatButton(props: FlatButtonProps) {
+  const { label, onPress, labelSize, labelColor, fillColor = 0, radius = 0 } = props;
+  const style: CSSProperties = {
+    appearance: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    display: 'flex',
+    flex: 'none',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    minWidth: props.minWidth,
+    minHeight: props.minHeight,
+    width: props.width,
+    height: props.height,
+    margin: 0,
+    padding: `0 ${props.paddingX ?? 16}px`,
+    border: 'none',
+    borderRadius: radius,
+    background: argb(fillColor),
+    color: argb(labelColor),
+    fontFamily: 'inherit',
+    fontSize: labelSize,
+    lineHeight: 'normal',
+    whiteSpace: 'nowrap',
+    cursor: 'pointer',
+    userSelect: 'none',
+  };
+  return (
+    <button type="button" style={style} onClick={() => onPress()}>
+      {label}
+    </button>
+  );
+}
