@@ -1,0 +1,68 @@
+// Fakes of the native hosts' window objects, for tests of the host bridge and its users.
+// They behave like the real objects at the boundary the module sees: texts posted out are
+// recorded, texts from the host arrive as message events or through vesmoBridge.receive.
+
+import type { AndroidHostBridge } from './android_transport';
+import type { FrameParent } from './frame_transport';
+import type { IosMessageHandler } from './ios_transport';
+import type { BridgeHostWindow, VesmoBridgeEntry } from './select_transport';
+
+/** Android's web message listener object: postMessage out, message events in. */
+export class FakeAndroidBridge extends EventTarget implements AndroidHostBridge {
+  readonly posted: string[] = [];
+
+  postMessage(text: string): void {
+    this.posted.push(text);
+  }
+
+  /** The host sends `data` through the reply proxy. */
+  deliver(data: unknown): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+}
+
+export class FakeIosHandler implements IosMessageHandler {
+  readonly posted: string[] = [];
+
+  postMessage(text: string): void {
+    this.posted.push(text);
+  }
+}
+
+/** A message event as a browser builds it for window.postMessage. */
+export class FakeMessageEvent extends Event {
+  constructor(
+    readonly data: unknown,
+    readonly origin: string,
+    readonly source: unknown,
+  ) {
+    super('message');
+  }
+}
+
+export interface PostedMessage {
+  text: string;
+  targetOrigin: string;
+}
+
+/** A window: the module's own, or a parent frame that records what is posted to it. */
+export class FakeWindow extends EventTarget implements BridgeHostWindow, FrameParent {
+  readonly posted: PostedMessage[] = [];
+  parent: FrameParent = this;
+  VesmoHostBridge?: AndroidHostBridge;
+  webkit?: { messageHandlers?: { vesmoHostBridge?: IosMessageHandler } };
+  vesmoBridge?: VesmoBridgeEntry;
+
+  constructor(readonly location: { origin: string }) {
+    super();
+  }
+
+  postMessage(text: string, targetOrigin: string): void {
+    this.posted.push({ text, targetOrigin });
+  }
+
+  /** A message arrives from `source` at `origin`. */
+  deliver(data: unknown, origin: string, source: unknown): void {
+    this.dispatchEvent(new FakeMessageEvent(data, origin, source));
+  }
+}

@@ -1,0 +1,44 @@
+// The errors a method call ends with, on either side of the channel.
+
+import { writeJson } from '../json/exact_json_writer';
+import type { JsonValue } from '../json/json_value';
+
+/** The other side answered a call with an error. */
+export class PlatformException extends Error {
+  /** The message exactly as sent; null when the error had none. */
+  readonly errorMessage: string | null;
+
+  constructor(
+    readonly code: string,
+    message: string | null = null,
+    readonly details: JsonValue = null,
+  ) {
+    super(message ?? '');
+    this.name = 'PlatformException';
+    this.errorMessage = message;
+  }
+
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.errorMessage}, ${detailsText(this.details)})`;
+  }
+}
+
+/** The other side does not implement the method, or gave no answer at all. */
+export class MissingPluginException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MissingPluginException';
+  }
+
+  override toString(): string {
+    return `MissingPluginException(${this.message})`;
+  }
+}
+
+function detailsText(details: JsonValue): string {
+  try {
+    return writeJson(details);
+  } catch {
+    return String(details);
+  }
+}
