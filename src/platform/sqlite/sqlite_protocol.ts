@@ -1,0 +1,36 @@
+// Messages between the SQLite worker and its client on the main thread. Each request carries
+// an id chosen by the client; the worker answers each with one response of the same id.
+
+import type { ConnectionId, DriverRows, DriverValue } from './sqlite_driver';
+
+interface Operations {
+  /** Loads the engine and takes the storage pool, so that the first open need not wait. */
+  prepare: { request: object; result: null };
+  open: { request: { path: string }; result: ConnectionId };
+  run: { request: StatementRequest; result: number };
+  all: { request: StatementRequest; result: DriverRows };
+  close: { request: { connection: ConnectionId }; result: null };
+}
+
+interface StatementRequest {
+  connection: ConnectionId;
+  sql: string;
+  params: DriverValue[];
+}
+
+export type SqliteOperation = keyof Operations;
+export type SqliteResult<K extends SqliteOperation> = Operations[K]['result'];
+export type SqliteRequestBody<K extends SqliteOperation> = { op: K } & Operations[K]['request'];
+
+export type SqliteRequest = {
+  [K in SqliteOperation]: { id: number } & SqliteRequestBody<K>;
+}[SqliteOperation];
+
+export interface SqliteErrorData {
+  name: string;
+  message: string;
+}
+
+export type SqliteResponse =
+  | { id: number; ok: true; result: SqliteResult<SqliteOperation> }
+  | { id: number; ok: false; error: SqliteErrorData };
