@@ -1,0 +1,32 @@
+// The overlay host around a page that counts taps anywhere on it; the test calls showToast().
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { OverlayHost } from '../../src/platform/overlay/overlay_host';
+import { showToast } from '../../src/utils/toast_utils';
+
+declare global {
+  interface Window {
+    showToast: typeof showToast;
+  }
+}
+
+window.showToast = showToast;
+
+function TapCounter() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <button
+      type="button"
+      onClick={() => setTaps((count) => count + 1)}
+      style={{ position: 'absolute', inset: 0, width: '100%', border: 'none', background: '#eee' }}
+    >
+      taps: {taps}
+    </button>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <OverlayHost>
+    <TapCounter />
+  </OverlayHost>,
+);
