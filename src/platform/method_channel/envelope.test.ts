@@ -59,6 +59,11 @@ describe('parseEnvelope', () => {
       { type: 'call', id: 3, method: 'updateData', args: { a: new JsonFloat(1.5) } },
     ],
     [
+      'a call with an empty method name',
+      `{"type":"call",${head},"id":3,"method":"","args":null}`,
+      { type: 'call', id: 3, method: '', args: null },
+    ],
+    [
       'a call without args member as a null argument',
       `{"type":"call",${head},"id":3,"method":"topList"}`,
       { type: 'call', id: 3, method: 'topList', args: null },

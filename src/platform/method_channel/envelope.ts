@@ -84,7 +84,7 @@ export function parseEnvelope(text: string, channel: string, maxLength: number):
 
 function parseCall(value: JsonObject, id: JsonInteger): EnvelopeParse {
   const method = member(value, 'method');
-  if (typeof method !== 'string' || method.length === 0) return fail('call without a method');
+  if (typeof method !== 'string') return fail('call without a method');
   return { ok: true, envelope: { type: 'call', id, method, args: member(value, 'args') } };
 }
 

@@ -10,9 +10,13 @@ import type { BridgeHostWindow, VesmoBridgeEntry } from './select_transport';
 /** Android's web message listener object: postMessage out, message events in. */
 export class FakeAndroidBridge extends EventTarget implements AndroidHostBridge {
   readonly posted: string[] = [];
+  /** When set, the host answers each posted text with the text this gives, a moment later. */
+  answer: ((text: string) => string | null) | null = null;
 
   postMessage(text: string): void {
     this.posted.push(text);
+    const answer = this.answer?.(text) ?? null;
+    if (answer !== null) queueMicrotask(() => this.deliver(answer));
   }
 
   /** The host sends `data` through the reply proxy. */

@@ -8,7 +8,7 @@ import { MissingPluginException, PlatformException } from './method_channel_erro
 import { createNoHostTransport, NoHostBridgeError } from './no_host_transport';
 import { selectTransport } from './select_transport';
 import { JsonFloat, type JsonValue } from '../json/json_value';
-import { captureLog } from '../log';
+import { captureLog, errorEntry } from '../log';
 
 const CH = 'com.vesmo.vesmoapp/remote';
 const HOST_ORIGIN = 'https://host.example';
@@ -388,6 +388,8 @@ describe('error texts', () => {
     [new MissingPluginException('no reply'), 'MissingPluginException(no reply)'],
   ])('%s', (error, text) => {
     expect(error.toString()).toBe(text);
-    expect(error).toBeInstanceOf(Error);
+    const [first, second] = errorEntry(error).split('\n');
+    expect(first).toBe(text);
+    expect(second).toMatch(/^ {4}at /);
   });
 });

@@ -16,6 +16,7 @@ export class PlatformException extends Error {
     super(message ?? '');
     this.name = 'PlatformException';
     this.errorMessage = message;
+    headStackWithText(this);
   }
 
   override toString(): string {
@@ -28,11 +29,22 @@ export class MissingPluginException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'MissingPluginException';
+    headStackWithText(this);
   }
 
   override toString(): string {
     return `MissingPluginException(${this.message})`;
   }
+}
+
+/** Starts the stack with the error's own text, so that a log entry does not repeat it. */
+function headStackWithText(error: Error): void {
+  const stack = error.stack;
+  if (typeof stack !== 'string') return;
+  const header = [`${error.name}: ${error.message}`, error.name].find(
+    (line) => stack === line || stack.startsWith(`${line}\n`),
+  );
+  if (header !== undefined) error.stack = error.toString() + stack.slice(header.length);
 }
 
 function detailsText(details: JsonValue): string {
