@@ -1,0 +1,103 @@
+// Sends a reply, bent by a scripted answer: other status, headers or body, a delay before the
+// headers, a stall inside the body, a dropped connection, or a redirect.
+
+import type { ServerResponse } from 'node:http';
+import { setTimeout as wait } from 'node:timers/promises';
+import type { Answer, FaultRoute } from './fault_control';
+import { bigBody } from './big_body';
+import { emptyReply, type Reply } from './http_reply';
+
+/** The reply after the answer's status, headers, body and redirect are applied. */
+export function scriptedReply(reply: Reply, answer: Answer, route: FaultRoute): Reply {
+  if (answer.redirectTo !== undefined) {
+    const headers = { ...answer.headers, location: answer.redirectTo };
+    return emptyReply(answer.status ?? 302, headers);
+  }
+  let body = reply.body;
+  if (answer.body !== undefined) body = Buffer.from(answer.body, 'utf8');
+  if (answer.bodyBytes !== undefined) body = bigBody(route, answer.bodyBytes);
+  return {
+    status: answer.status ?? reply.status,
+    headers: { ...reply.headers, ...answer.headers },
+    body,
+  };
+}
+
+function hasNoBody(status: number): boolean {
+  return status === 204 || status === 304;
+}
+
+function writeHead(response: ServerResponse, reply: Reply): void {
+  const headers = { ...reply.headers };
+  if (hasNoBody(reply.status)) delete headers['content-length'];
+  else headers['content-length'] ??= String(reply.body.length);
+  response.writeHead(reply.status, headers);
+}
+
+/** Writes a part of the body and waits until it has left for the socket. */
+function writeFlushed(response: ServerResponse, part: Buffer): Promise<void> {
+  return new Promise((resolve) => {
+    if (part.length > 0) {
+      response.write(part, () => resolve());
+      return;
+    }
+    response.flushHeaders();
+    const socket = response.socket;
+    if (socket === null || socket.destroyed) resolve();
+    else socket.write(Buffer.alloc(0), () => resolve());
+  });
+}
+
+function drop(response: ServerResponse): void {
+  response.socket?.destroy();
+  response.destroy();
+}
+
+async function writeBody(
+  response: ServerResponse,
+  body: Buffer,
+  answer: Answer | undefined,
+  signal: AbortSignal,
+): Promise<void> {
+  const stallMs = answer?.stallMs;
+  const dropMidBody = answer?.drop === 'mid-body';
+  if (!dropMidBody && stallMs === undefined) {
+    response.end(body);
+    return;
+  }
+  const split = Math.min(
+    body.length,
+    answer?.stallAfterBytes ?? (stallMs !== undefined ? 0 : Math.floor(body.length / 2)),
+  );
+  await writeFlushed(response, body.subarray(0, split));
+  if (stallMs !== undefined) await wait(stallMs, undefined, { signal });
+  if (dropMidBody) drop(response);
+  else response.end(body.subarray(split));
+}
+
+/**
+ * Sends `reply`, as changed by `answer` when there is one. `signal` ends waits early (client gone,
+ * server closing); the connection is then cut.
+ */
+export async function deliver(
+  response: ServerResponse,
+  reply: Reply,
+  answer: Answer | undefined,
+  route: FaultRoute | null,
+  signal: AbortSignal,
+): Promise<void> {
+  const sent = answer !== undefined && route !== null ? scriptedReply(reply, answer, route) : reply;
+  try {
+    if (answer?.delayMs) await wait(answer.delayMs, undefined, { signal });
+    if (answer?.drop === 'before-headers') {
+      drop(response);
+      return;
+    }
+    writeHead(response, sent);
+    if (hasNoBody(sent.status)) response.end();
+    else await writeBody(response, sent.body, answer, signal);
+  } catch (error) {
+    if (!signal.aborted) throw error;
+    drop(response);
+  }
+}
