@@ -1,2 +1,6 @@
 // Entry point of the module. The application shell is filled in as the screen is built.
-export function main(): void {}
+import { Global } from './global';
+
+export function main(): void {
+  void Global.initPlatform();
+}
