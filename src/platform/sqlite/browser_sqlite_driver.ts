@@ -111,10 +111,14 @@ export function sqliteWorkerClient(): SqliteWorkerClient {
 
 /**
  * Starts the worker now so that it loads the wasm and takes the storage pool before the first
- * open needs them. Call it once the first screen is painted; a failure shows at that open.
+ * open needs them. Call it once the first screen is painted. Completes when the worker is ready
+ * or has failed; a failure is not reported here but by the open that meets it.
  */
-export function prestartSqliteWorker(): void {
-  sqliteWorkerClient()
+export function prestartSqliteWorker(): Promise<void> {
+  return sqliteWorkerClient()
     .request({ op: 'prepare' })
-    .catch(() => undefined);
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }

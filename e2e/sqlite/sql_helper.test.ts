@@ -1,0 +1,178 @@
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { PageChannel } from '../pages/sqlite_page';
+import { expect, test } from '../support/component_server';
+
+async function openSqlitePage(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/e2e/pages/sqlite_page.html`);
+  await expect(page).toHaveTitle('favourites database ready');
+  return page;
+}
+
+function channel(id: string, sourceId: string | null = '7'): PageChannel {
+  return { id, title: `title ${id}`, sourceId };
+}
+
+async function storedIds(page: Page): Promise<string[]> {
+  const result = await page.evaluate(() => window.sqlitePage.query());
+  expect(result).toMatchObject({ ok: true });
+  return result.ok ? result.value.map((c) => c.id) : [];
+}
+
+test('creates the file in the origin-private storage and keeps its rows across a reload', async ({
+  context,
+  componentOrigin,
+}) => {
+  const page = await openSqlitePage(context, componentOrigin);
+  expect(await page.evaluate(() => window.sqlitePage.open())).toEqual({
+    ok: true,
+    value: undefined,
+  });
+  expect(await storedIds(page)).toEqual([]);
+  for (const id of ['a', 'b', 'c', 'a']) {
+    await page.evaluate((c) => window.sqlitePage.insert(c), channel(id));
+  }
+  await page.evaluate(() => window.sqlitePage.remove('b'));
+  expect(await storedIds(page)).toEqual(['c', 'a']);
+
+  await page.reload();
+  await expect(page).toHaveTitle('favourites database ready');
+  await page.evaluate(() => window.sqlitePage.open());
+  expect(await storedIds(page)).toEqual(['c', 'a']);
+  expect(await page.evaluate(() => window.sqlitePage.close())).toMatchObject({ ok: true });
+  await page.close();
+
+  // Read by a page that never starts the worker, so that nothing holds the pool's files.
+  const reader = await openSqlitePage(context, componentOrigin);
+  const files = await reader.evaluate(() => window.sqlitePage.storedFiles());
+  expect(files).toEqual({
+    ok: true,
+    value: expect.arrayContaining([{ path: '/channel_database.db', sqliteHeader: true }]),
+  });
+  expect(await reader.evaluate(() => window.sqlitePage.logEntries())).toEqual([]);
+});
+
+test('keeps every sourceId exact to 64 bits, and applies untimed writes in order', async ({
+  page,
+  componentOrigin,
+}) => {
+  await page.goto(`${componentOrigin}/e2e/pages/sqlite_page.html`);
+  await expect(page).toHaveTitle('favourites database ready');
+  await page.evaluate(() => window.sqlitePage.open());
+  const sourceIds = [
+    ['max', '9223372036854775807', 'bigint'],
+    ['min', '-9223372036854775808', 'bigint'],
+    ['past53', '9007199254740993', 'bigint'],
+    ['at53', '9007199254740992', 'bigint'],
+    ['safe', '9007199254740991', 'number'],
+    ['small', '12', 'number'],
+    ['none', null, 'object'],
+  ] as const;
+  const written = await page.evaluate(
+    (channels) => window.sqlitePage.insertMany(channels),
+    sourceIds.map(([id, sourceId]) => channel(id, sourceId)),
+  );
+  expect(written).toMatchObject({ ok: true });
+  const read = await page.evaluate(() => window.sqlitePage.query());
+  expect(read).toEqual({
+    ok: true,
+    value: sourceIds.map(([id, sourceId, sourceIdType]) => ({
+      id,
+      title: `title ${id}`,
+      sourceId,
+      sourceIdType,
+      isCollect: 'number 1',
+    })),
+  });
+
+  for (const [id] of sourceIds) await page.evaluate((i) => window.sqlitePage.remove(i), id);
+  expect(await page.evaluate(() => window.sqlitePage.burst())).toMatchObject({ ok: true });
+  expect(await storedIds(page)).toEqual(['c', 'b']);
+  expect(await page.evaluate(() => window.sqlitePage.logEntries())).toEqual([]);
+});
+
+test('a second tab gets a clear error while the first holds the storage, and works after it closes', async ({
+  context,
+  componentOrigin,
+}) => {
+  const first = await openSqlitePage(context, componentOrigin);
+  await first.evaluate(() => window.sqlitePage.open());
+  await first.evaluate((c) => window.sqlitePage.insert(c), channel('from-first'));
+
+  const second = await openSqlitePage(context, componentOrigin);
+  expect(await second.evaluate(() => window.sqlitePage.open())).toEqual({
+    ok: true,
+    value: undefined,
+  });
+  const held = /the database storage is held by another tab or window of this app/;
+  const query = await second.evaluate(() => window.sqlitePage.query());
+  expect(query.ok).toBe(false);
+  expect(query.ok ? '' : query.error).toMatch(held);
+  const insert = await second.evaluate((c) => window.sqlitePage.insert(c), channel('lost'));
+  expect(insert.ok ? '' : insert.error).toMatch(held);
+  const entries = await second.evaluate(() => window.sqlitePage.logEntries());
+  expect(entries).toHaveLength(1);
+  expect(entries[0]).toMatch(/^open error which is Error: the database storage is held/);
+  expect(await storedIds(first)).toEqual(['from-first']);
+
+  await first.close();
+  await second.evaluate(() => window.sqlitePage.renew());
+  await second.evaluate(() => window.sqlitePage.open());
+  expect(await storedIds(second)).toEqual(['from-first']);
+});
+
+test('a prestarted worker takes the storage before any open', async ({
+  context,
+  componentOrigin,
+}) => {
+  const first = await openSqlitePage(context, componentOrigin);
+  await first.evaluate(() => window.sqlitePage.prestart());
+  const second = await openSqlitePage(context, componentOrigin);
+  await second.evaluate(() => window.sqlitePage.open());
+  const query = await second.evaluate(() => window.sqlitePage.query());
+  expect(query.ok ? '' : query.error).toMatch(/held by another tab/);
+  await first.evaluate(() => window.sqlitePage.open());
+  expect(await storedIds(first)).toEqual([]);
+});
+
+test('a worker whose script does not load fails the request instead of hanging', async ({
+  page,
+  componentOrigin,
+}) => {
+  await page.goto(`${componentOrigin}/e2e/pages/sqlite_page.html`);
+  await expect(page).toHaveTitle('favourites database ready');
+  const result = await page.evaluate(() => window.sqlitePage.brokenWorker());
+  expect(result.ok ? '' : result.error).toMatch(/^Error: the SQLite worker failed/);
+});
+
+test('rows survive a browser restart', async ({ componentOrigin }) => {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'sqlite-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(userDataDir, {
+      executablePath: '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+  try {
+    const before = await launch();
+    const page = await openSqlitePage(before, componentOrigin);
+    await page.evaluate(() => window.sqlitePage.open());
+    await page.evaluate((c) => window.sqlitePage.insert(c), channel('kept', '9223372036854775807'));
+    await page.evaluate(() => window.sqlitePage.close());
+    await before.close();
+
+    const after = await launch();
+    const again = await openSqlitePage(after, componentOrigin);
+    await again.evaluate(() => window.sqlitePage.open());
+    const read = await again.evaluate(() => window.sqlitePage.query());
+    expect(read).toMatchObject({
+      ok: true,
+      value: [{ id: 'kept', sourceId: '9223372036854775807' }],
+    });
+    await after.close();
+  } finally {
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+});
