@@ -102,7 +102,7 @@ const page = {
   brokenWorker: () =>
     outcome(() =>
       new SqliteWorkerClient(
-        () => new Worker(new URL('./no_such_worker.ts', import.meta.url), { type: 'module' }),
+        () => new Worker(new URL('no_such_worker.js', location.href), { type: 'module' }),
       ).request({ op: 'open', path: '/x.db' }),
     ),
 };
