@@ -142,10 +142,10 @@ describe('channels by ids', () => {
 
 describe('malformed requests', () => {
   const tooMany = JSON.stringify({ channelIds: Array.from({ length: 201 }, (_, i) => `id${i}`) });
-  it.each<[string, string | Buffer, string]>([
+  it.each<[string, string | Uint8Array<ArrayBuffer>, string]>([
     ['not JSON', 'not json', 'not JSON'],
     ['an empty body', '', 'not JSON'],
-    ['invalid UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), 'UTF-8'],
+    ['invalid UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'UTF-8'],
     ['an array', '[1]', 'must be a JSON object'],
     ['a numeric cateId', '{"cateId":1,"pageNo":1}', '"cateId" must be a string'],
     ['pageNo 1.0', '{"cateId":"c01","pageNo":1.0}', '"pageNo" must be an integer'],

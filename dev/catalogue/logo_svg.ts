@@ -37,17 +37,20 @@ function hslToHex(hue: number, saturation: number, lightness: number): string {
 /** A dark enough colour for white text, always the same for the same id. */
 export function logoColour(id: string): string {
   const h = hash(id);
-  return hslToHex(h % 360, 0.55 + ((h >>> 9) % 20) / 100, 0.36 + ((h >>> 17) % 12) / 100);
+  const hue = h % 360;
+  // Yellows and greens look much brighter at the same lightness.
+  const lightness = 0.3 + ((h >>> 17) % 10) / 100 - (hue >= 35 && hue <= 200 ? 0.06 : 0);
+  return hslToHex(hue, 0.55 + ((h >>> 9) % 20) / 100, lightness);
 }
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Width of the text in em: CJK characters are square, Latin ones about 0.62 em. */
+/** Width of the text in em: CJK characters are square, bold Latin ones at most about 0.7 em. */
 function widthInEm(text: string): number {
   let width = 0;
-  for (const c of text) width += c.charCodeAt(0) > 0x2e7f ? 1 : 0.62;
+  for (const c of text) width += c.charCodeAt(0) > 0x2e7f ? 1 : 0.7;
   return width;
 }
 
