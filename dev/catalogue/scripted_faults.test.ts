@@ -281,3 +281,27 @@ describe('the control endpoint', () => {
     expect((await fetch(`${server.origin}${CATEGORIES}`)).status).toBe(200);
   });
 });
+
+describe('closing', () => {
+  it('closes at once while a scripted delay is still running, cutting the waiting client', async () => {
+    const own = await startCatalogueServer({ log: () => undefined });
+    await postJson(
+      own.origin,
+      '/__control/script',
+      '{"route":"categories","answers":[{"delayMs":600000}]}',
+    );
+    const waiting = fetch(`${own.origin}${CATEGORIES}`);
+    const outcome = waiting.then(
+      () => 'answered',
+      () => 'failed',
+    );
+    for (;;) {
+      const { requests } = (await (await fetch(`${own.origin}/__control/requests`)).json()) as {
+        requests: unknown[];
+      };
+      if (requests.length > 0) break;
+    }
+    await own.close();
+    expect(await outcome).toBe('failed');
+  });
+});
