@@ -1,0 +1,153 @@
+// A channel-like list of 64 px rows inside the pull-to-refresh container, with THeader and
+// TFooter. Query: rows (count), refresh=0 / load=0 to leave an action out.
+// window.pullPage lets the tests end actions and read what the container did.
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { FixedRowList } from '../../src/platform/list/fixed_row_list';
+import { ScrollController } from '../../src/platform/list/scroll_controller';
+import { PullRefreshContainer } from '../../src/platform/pull_refresh/pull_refresh_container';
+import { PullRefreshController } from '../../src/platform/pull_refresh/pull_refresh_controller';
+import type { AxisDirection } from '../../src/platform/pull_refresh/indicator_description';
+import type { LoadPhase, RefreshPhase } from '../../src/platform/pull_refresh/pull_refresh_phases';
+import { THeader } from '../../src/refresh_header';
+import { TFooter } from '../../src/refresh_footer';
+
+export interface IndicatorCall {
+  phase: string;
+  pulledExtent: number;
+  triggerDistance: number;
+  indicatorExtent: number;
+  axisDirection: AxisDirection;
+  floating: boolean;
+  completionDuration: number | null;
+  endless: boolean;
+  succeeded: boolean;
+  endOfData: boolean;
+}
+
+export interface PullPage {
+  actions: string[];
+  clicks: number[];
+  header: IndicatorCall[];
+  footer: IndicatorCall[];
+  completeRefresh(): void;
+  completeLoad(succeeded: boolean, endOfData: boolean): void;
+  resetLoad(): void;
+  detach(): void;
+  setRows(count: number): void;
+  jumpTo(offset: number): void;
+  offset(): number;
+}
+
+declare global {
+  interface Window {
+    pullPage: PullPage;
+  }
+}
+
+type BuildArgs<Phase> = [
+  Phase,
+  number,
+  number,
+  number,
+  AxisDirection,
+  boolean,
+  number | null,
+  boolean,
+  boolean,
+  boolean,
+];
+
+function callOf(args: BuildArgs<string>): IndicatorCall {
+  const [phase, pulledExtent, triggerDistance, indicatorExtent, axisDirection, floating] = args;
+  const [, , , , , , completionDuration, endless, succeeded, endOfData] = args;
+  return {
+    phase,
+    pulledExtent,
+    triggerDistance,
+    indicatorExtent,
+    axisDirection,
+    floating,
+    completionDuration,
+    endless,
+    succeeded,
+    endOfData,
+  };
+}
+
+const params = new URLSearchParams(location.search);
+const controller = new PullRefreshController();
+const scrollController = new ScrollController();
+const record: PullPage['header'][] = [[], []];
+
+class RecordingHeader extends THeader {
+  override buildIndicator(...args: BuildArgs<RefreshPhase>) {
+    record[0]!.push(callOf(args));
+    return super.buildIndicator(...args);
+  }
+}
+
+class RecordingFooter extends TFooter {
+  override buildIndicator(...args: BuildArgs<LoadPhase>) {
+    record[1]!.push(callOf(args));
+    return super.buildIndicator(...args);
+  }
+}
+
+let setRowCount: (count: number) => void = () => {};
+
+function Page() {
+  const [rows, setRows] = useState(Number(params.get('rows') ?? '30'));
+  setRowCount = setRows;
+  const page = window.pullPage;
+  const onRefresh = async () => {
+    page.actions.push('refresh');
+  };
+  const onLoad = async () => {
+    page.actions.push('load');
+  };
+  return (
+    <PullRefreshContainer
+      controller={controller}
+      header={new RecordingHeader()}
+      footer={new RecordingFooter()}
+      {...(params.get('refresh') === '0' ? {} : { onRefresh })}
+      {...(params.get('load') === '0' ? {} : { onLoad })}
+    >
+      <FixedRowList
+        rowCount={rows}
+        rowHeight={64}
+        controller={scrollController}
+        renderRow={(index) => (
+          <div
+            data-row={index}
+            onClick={() => page.clicks.push(index)}
+            style={{ height: 64, boxSizing: 'border-box', borderBottom: '1px solid #eee' }}
+          >
+            Row {index}
+          </div>
+        )}
+      />
+    </PullRefreshContainer>
+  );
+}
+
+window.pullPage = {
+  actions: [],
+  clicks: [],
+  header: record[0]!,
+  footer: record[1]!,
+  completeRefresh: () => controller.completeRefresh(),
+  completeLoad: (succeeded, endOfData) => controller.completeLoad(succeeded, endOfData),
+  resetLoad: () => controller.resetLoad(),
+  detach: () => controller.detach(),
+  setRows: (count) => setRowCount(count),
+  jumpTo: (offset) => scrollController.jumpTo(offset),
+  offset: () => scrollController.offset,
+};
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <Page />
+  </StrictMode>,
+);

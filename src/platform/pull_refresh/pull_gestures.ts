@@ -1,0 +1,138 @@
+// Drags on the container's scroll element, fed to the engine. A mouse or pen drag is followed
+// with pointer events and moves the content itself. A touch scrolls natively until a move
+// would open an area at an edge; from then on the gesture is taken over: its touch moves are
+// cancelled (so the browser neither scrolls nor cancels the pointer) and the engine moves the
+// content. Touch events are used for that, because only a cancelable touchmove can stop the
+// native scroll.
+import { useEffect } from 'react';
+import type { PullRefreshEngine, ScrollGeometry } from './pull_refresh_engine';
+
+/** Travel beyond which a press is a drag, not a tap: the click that ends it is swallowed. */
+const TAP_SLOP = 6;
+
+export function usePullGestures(scroller: HTMLElement | null, engine: PullRefreshEngine): void {
+  useEffect(() => {
+    if (scroller === null) return;
+    return followDrags(scroller, engine);
+  }, [scroller, engine]);
+}
+
+function geometryOf(scroller: HTMLElement): ScrollGeometry {
+  return {
+    scrollTop: scroller.scrollTop,
+    maxScrollTop: scroller.scrollHeight - scroller.clientHeight,
+  };
+}
+
+function moveBy(scroller: HTMLElement, engine: PullRefreshEngine, dy: number): void {
+  const top = engine.dragBy(dy, geometryOf(scroller));
+  if (top !== scroller.scrollTop) scroller.scrollTop = top;
+}
+
+interface Press {
+  readonly id: number;
+  lastY: number;
+  travel: number;
+  dragging: boolean;
+}
+
+function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => void {
+  let press: Press | null = null;
+  let swallowClick = false;
+
+  const finish = () => {
+    if (press === null) return;
+    if (press.dragging) engine.endDrag();
+    if (press.travel > TAP_SLOP) swallowClick = true;
+    press = null;
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    swallowClick = false;
+    if (event.pointerType === 'touch' || event.button !== 0 || onScrollbar(scroller, event)) return;
+    finish();
+    press = { id: event.pointerId, lastY: event.clientY, travel: 0, dragging: false };
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (press === null || event.pointerId !== press.id) return;
+    const dy = event.clientY - press.lastY;
+    press.lastY = event.clientY;
+    press.travel += Math.abs(dy);
+    if (dy === 0) return;
+    if (!press.dragging) {
+      press.dragging = true;
+      // Captured only once it is a drag: a captured press would send its click to the scroller.
+      scroller.setPointerCapture(event.pointerId);
+      engine.beginDrag();
+    }
+    moveBy(scroller, engine, dy);
+  };
+  const onPointerEnd = (event: PointerEvent) => {
+    if (press !== null && event.pointerId === press.id) finish();
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    swallowClick = false;
+    finish();
+    const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+    if (touch === undefined) return;
+    press = { id: touch.identifier, lastY: touch.clientY, travel: 0, dragging: false };
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (press === null) return;
+    const id = press.id;
+    const touch = Array.from(event.changedTouches).find((entry) => entry.identifier === id);
+    if (touch === undefined) return;
+    const dy = touch.clientY - press.lastY;
+    press.lastY = touch.clientY;
+    press.travel += Math.abs(dy);
+    if (!press.dragging) {
+      if (!event.cancelable || !engine.pullsArea(dy, geometryOf(scroller))) return;
+      press.dragging = true;
+      engine.beginDrag();
+    }
+    event.preventDefault();
+    moveBy(scroller, engine, dy);
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    if (press === null) return;
+    const id = press.id;
+    if (Array.from(event.changedTouches).some((entry) => entry.identifier === id)) finish();
+  };
+
+  const onClick = (event: MouseEvent) => {
+    if (!swallowClick) return;
+    swallowClick = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  const onDragStart = (event: DragEvent) => event.preventDefault();
+
+  const listeners: Array<[string, EventListener, AddEventListenerOptions?]> = [
+    ['pointerdown', onPointerDown as EventListener],
+    ['pointermove', onPointerMove as EventListener],
+    ['pointerup', onPointerEnd as EventListener],
+    ['pointercancel', onPointerEnd as EventListener],
+    ['lostpointercapture', onPointerEnd as EventListener],
+    ['touchstart', onTouchStart as EventListener, { passive: true }],
+    ['touchmove', onTouchMove as EventListener, { passive: false }],
+    ['touchend', onTouchEnd as EventListener],
+    ['touchcancel', onTouchEnd as EventListener],
+    ['click', onClick as EventListener, { capture: true }],
+    ['dragstart', onDragStart as EventListener],
+  ];
+  for (const [type, listener, options] of listeners) {
+    scroller.addEventListener(type, listener, options);
+  }
+  return () => {
+    for (const [type, listener, options] of listeners) {
+      scroller.removeEventListener(type, listener, options);
+    }
+    finish();
+  };
+}
+
+/** A press on the element's own scroll bar drags the bar, not the content. */
+function onScrollbar(scroller: HTMLElement, event: PointerEvent): boolean {
+  return event.target === scroller && event.offsetX >= scroller.clientWidth;
+}

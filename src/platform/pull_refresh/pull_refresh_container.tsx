@@ -1,0 +1,189 @@
+// A scroll view with a pull-to-refresh header area above its content and a load-more footer
+// area after it. It owns the scroll element and lends it to the list inside (scroll_host), so
+// the header pushes the rows down and the footer follows the last row. What the areas show
+// comes from the header and footer descriptions; when actions start and end follows the phase
+// rules, driven by the engine.
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { ScrollHostContext, type ScrollHost } from '../list/scroll_host';
+import { browserFrames, type FrameScheduler } from './frame_scheduler';
+import type { FooterDescription, HeaderDescription } from './indicator_description';
+import type { PullRefreshController } from './pull_refresh_controller';
+import { PullRefreshEngine } from './pull_refresh_engine';
+import { usePullGestures } from './pull_gestures';
+import { footerBlank, headerBlank, type PullState } from './pull_refresh_phases';
+import { useFooterWatch, useRowsKeptOnRetract } from './scroll_watch';
+
+export interface PullRefreshContainerProps {
+  controller: PullRefreshController;
+  header: HeaderDescription;
+  footer: FooterDescription;
+  /** Starts a reload; it runs until `controller.completeRefresh()`. Without it: no header area. */
+  onRefresh?: () => Promise<unknown>;
+  /** Starts loading more; it runs until `controller.completeLoad()`. Without it: no footer area. */
+  onLoad?: () => Promise<unknown>;
+  /** The list; a `FixedRowList` builds its rows against the container's scrolling. */
+  children: ReactNode;
+  frames?: FrameScheduler;
+}
+
+const HAPTIC_MS = 10;
+
+const scrollerStyle: CSSProperties = {
+  position: 'relative',
+  height: '100%',
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  overscrollBehavior: 'none',
+  overflowAnchor: 'none',
+  touchAction: 'pan-y',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  scrollbarWidth: 'none',
+};
+
+export function PullRefreshContainer(props: PullRefreshContainerProps) {
+  const { controller, header, footer, onRefresh, onLoad, children } = props;
+  const hasHeader = onRefresh !== undefined;
+  const hasFooter = onLoad !== undefined;
+  const engine = useEngine(props);
+  const state = useSyncExternalStore(engine.subscribe, engine.getState);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
+  const [footerArea, setFooterArea] = useState<HTMLDivElement | null>(null);
+
+  useLayoutEffect(() => {
+    engine.configure({ header: hasHeader ? header : null, footer: hasFooter ? footer : null });
+  });
+  useEffect(
+    () => (hasHeader ? controller.linkHeader(engine) : undefined),
+    [controller, engine, hasHeader],
+  );
+  useEffect(
+    () => (hasFooter ? controller.linkFooter(engine) : undefined),
+    [controller, engine, hasFooter],
+  );
+  usePullGestures(scroller, engine);
+  useFooterWatch({ scroller, content, footerArea, engine, footerExtent: footer.indicatorExtent });
+  const headerExtent = hasHeader ? state.header.extent : 0;
+  useRowsKeptOnRetract(scroller, headerExtent, state.dragging);
+
+  const contentOffset = hasHeader && !header.floating ? headerExtent : 0;
+  const host = useMemo<ScrollHost>(
+    () => ({ element: scroller, contentOffset }),
+    [scroller, contentOffset],
+  );
+  const footerShift = hasFooter ? state.footer.extent : 0;
+
+  return (
+    <div ref={setScroller} data-pull-refresh="" style={scrollerStyle}>
+      <div
+        style={{
+          position: 'relative',
+          transform: footerShift > 0 ? `translateY(${-footerShift}px)` : undefined,
+        }}
+      >
+        {hasHeader && <HeaderArea description={header} state={state} />}
+        <div ref={setContent}>
+          <ScrollHostContext.Provider value={host}>{children}</ScrollHostContext.Provider>
+        </div>
+        {hasFooter && <FooterArea description={footer} state={state} areaRef={setFooterArea} />}
+      </div>
+    </div>
+  );
+}
+
+function useEngine(props: PullRefreshContainerProps): PullRefreshEngine {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [engine] = useState(
+    () =>
+      new PullRefreshEngine(props.frames ?? browserFrames, {
+        refresh: () => void latest.current.onRefresh?.(),
+        load: () => void latest.current.onLoad?.(),
+        vibrate: () => navigator.vibrate?.(HAPTIC_MS),
+      }),
+  );
+  useEffect(() => {
+    engine.connect();
+    return () => engine.disconnect();
+  }, [engine]);
+  return engine;
+}
+
+function HeaderArea({ description, state }: { description: HeaderDescription; state: PullState }) {
+  const extent = state.header.extent;
+  const view = description.buildIndicator(
+    state.header.phase,
+    extent,
+    description.triggerDistance,
+    description.indicatorExtent,
+    'down',
+    description.floating,
+    description.completionDuration,
+    description.endless,
+    true,
+    false,
+  );
+  const style: CSSProperties = description.floating
+    ? { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }
+    : { position: 'relative' };
+  return (
+    <div data-pull-area="header" style={{ ...style, height: extent, overflow: 'hidden' }}>
+      {headerBlank(state) ? null : view}
+    </div>
+  );
+}
+
+function FooterArea({
+  description,
+  state,
+  areaRef,
+}: {
+  description: FooterDescription;
+  state: PullState;
+  areaRef: (element: HTMLDivElement | null) => void;
+}) {
+  const view = description.buildIndicator(
+    state.footer.phase,
+    state.footer.extent,
+    description.triggerDistance,
+    description.indicatorExtent,
+    'down',
+    description.floating,
+    description.completionDuration,
+    description.endless,
+    state.succeeded,
+    state.endOfData,
+  );
+  const style: CSSProperties = description.floating
+    ? { position: 'absolute', bottom: 0, left: 0, right: 0, zIndex: 1 }
+    : { position: 'relative' };
+  return (
+    <div style={{ ...style, paddingBottom: footerInset(description) }}>
+      <div
+        ref={areaRef}
+        data-pull-area="footer"
+        style={{ height: description.indicatorExtent, overflow: 'hidden' }}
+      >
+        {footerBlank(state) ? null : view}
+      </div>
+    </div>
+  );
+}
+
+function footerInset(description: FooterDescription): string | undefined {
+  const extra = description.extraInset ?? 0;
+  if (description.safeAreaInset) return `calc(env(safe-area-inset-bottom, 0px) + ${extra}px)`;
+  return extra > 0 ? `${extra}px` : undefined;
+}

@@ -1,0 +1,71 @@
+// What the container watches of its scroll element: how much of the footer area is in view
+// (for the endless load), and the rows' position while the header area retracts.
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import type { PullRefreshEngine } from './pull_refresh_engine';
+
+export interface FooterWatch {
+  scroller: HTMLElement | null;
+  /** The wrapper of the list, without header and footer areas. */
+  content: HTMLElement | null;
+  footerArea: HTMLElement | null;
+  engine: PullRefreshEngine;
+  footerExtent: number;
+}
+
+/** Pixels of `area` inside the visible part of `scroller`. */
+export function visiblePixels(scroller: HTMLElement, area: HTMLElement): number {
+  const view = scroller.getBoundingClientRect();
+  const top = view.top + scroller.clientTop;
+  const bottom = top + scroller.clientHeight;
+  const box = area.getBoundingClientRect();
+  return Math.max(0, Math.min(box.bottom, bottom) - Math.max(box.top, top));
+}
+
+/** Reports the footer area's visibility on every scroll, resize and redraw. */
+export function useFooterWatch({
+  scroller,
+  content,
+  footerArea,
+  engine,
+  footerExtent,
+}: FooterWatch) {
+  const measure = useRef<() => void>(() => {});
+  useLayoutEffect(() => {
+    measure.current = () => {
+      if (scroller === null || content === null || footerArea === null) return;
+      const fills = content.offsetHeight + footerExtent > scroller.clientHeight;
+      engine.footerSeen(visiblePixels(scroller, footerArea), fills);
+    };
+    measure.current();
+  });
+  useEffect(() => {
+    if (scroller === null) return;
+    const onChange = () => measure.current();
+    scroller.addEventListener('scroll', onChange, { passive: true });
+    const resizes = new ResizeObserver(onChange);
+    resizes.observe(scroller);
+    if (content !== null) resizes.observe(content);
+    return () => {
+      scroller.removeEventListener('scroll', onChange);
+      resizes.disconnect();
+    };
+  }, [scroller, content]);
+}
+
+/**
+ * When the header area shrinks while the list is scrolled down, scrolls up by as much so the
+ * rows stay where they are; only at the top do they move up with the header.
+ */
+export function useRowsKeptOnRetract(
+  scroller: HTMLElement | null,
+  headerExtent: number,
+  dragging: boolean,
+): void {
+  const previous = useRef(headerExtent);
+  useLayoutEffect(() => {
+    const shrunk = previous.current - headerExtent;
+    previous.current = headerExtent;
+    if (scroller === null || dragging || shrunk <= 0 || scroller.scrollTop <= 0) return;
+    scroller.scrollTop = Math.max(0, scroller.scrollTop - shrunk);
+  }, [scroller, headerExtent, dragging]);
+}

@@ -1,0 +1,122 @@
+// The load-more footer of the channel list: a small spinner with "正在加载中…", or, once the
+// category has no further pages, "我是有底线的" between two short lines.
+import type { ReactNode } from 'react';
+import { argb } from './platform/view/color';
+import { CircularProgress } from './platform/view/circular_progress';
+import type {
+  AxisDirection,
+  FooterDescription,
+} from './platform/pull_refresh/indicator_description';
+import type { LoadPhase } from './platform/pull_refresh/pull_refresh_phases';
+import { ViewState, useViewState } from './platform/view/view_state';
+
+const TEXT_SIZE = 11;
+const END_TEXT_COLOR = 0xffb2b2b2;
+const LOADING_TEXT_COLOR = 0xff666666;
+const LINE_COLOR = 0xffe0e0e0;
+const LINE_BOX_WIDTH = 25;
+const LINE_GAP = 7;
+const SPINNER_SIZE = 15;
+const SPINNER_STROKE = 2;
+const SPINNER_COLOR = 0x33000000;
+const SPINNER_GAP = 10;
+
+export class TFooter implements FooterDescription {
+  readonly indicatorExtent = 35;
+  readonly triggerDistance = 35;
+  readonly floating = false;
+  readonly completionDuration = null;
+  readonly endless = true;
+  readonly hapticFeedback = false;
+  readonly overScroll = false;
+  readonly safeAreaInset = false;
+  readonly extraInset = null;
+
+  buildIndicator(
+    _phase: LoadPhase,
+    _pulledExtent: number,
+    _triggerDistance: number,
+    _indicatorExtent: number,
+    _axisDirection: AxisDirection,
+    _floating: boolean,
+    _completionDuration: number | null,
+    _endless: boolean,
+    _succeeded: boolean,
+    endOfData: boolean,
+  ): ReactNode {
+    return <TFooterWidget endOfData={endOfData} />;
+  }
+}
+
+export interface TFooterWidgetProps {
+  endOfData: boolean;
+}
+
+export function TFooterWidget(props: TFooterWidgetProps) {
+  return useViewState((widget) => new TFooterWidgetState(widget), props).build();
+}
+
+export class TFooterWidgetState extends ViewState<TFooterWidgetProps> {
+  build(): ReactNode {
+    return (
+      <div
+        data-footer-indicator={this.widget.endOfData ? 'end' : 'loading'}
+        style={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {this.widget.endOfData ? endOfDataRow() : loadingRow()}
+      </div>
+    );
+  }
+}
+
+function endOfDataRow(): ReactNode {
+  return (
+    <>
+      <ShortLine freeSide="end" />
+      <FooterText text="我是有底线的" color={END_TEXT_COLOR} />
+      <ShortLine freeSide="start" />
+    </>
+  );
+}
+
+function loadingRow(): ReactNode {
+  return (
+    <>
+      <div style={{ marginRight: SPINNER_GAP, flex: 'none' }}>
+        <CircularProgress size={SPINNER_SIZE} strokeWidth={SPINNER_STROKE} color={SPINNER_COLOR} />
+      </div>
+      <FooterText text="正在加载中…" color={LOADING_TEXT_COLOR} />
+    </>
+  );
+}
+
+/** A 25-wide box holding a 1 px line that leaves 7 free on the side towards the text. */
+function ShortLine({ freeSide }: { freeSide: 'start' | 'end' }) {
+  return (
+    <div
+      data-footer-line={freeSide}
+      style={{
+        width: LINE_BOX_WIDTH,
+        flex: 'none',
+        boxSizing: 'border-box',
+        paddingLeft: freeSide === 'start' ? LINE_GAP : 0,
+        paddingRight: freeSide === 'end' ? LINE_GAP : 0,
+      }}
+    >
+      <div style={{ height: 1, background: argb(LINE_COLOR) }} />
+    </div>
+  );
+}
+
+function FooterText({ text, color }: { text: string; color: number }) {
+  return (
+    <span style={{ fontSize: TEXT_SIZE, color: argb(color), whiteSpace: 'nowrap' }}>{text}</span>
+  );
+}

@@ -1,0 +1,111 @@
+// The pull-to-refresh header of the channel list: a red ring that fills as the list is pulled
+// down and spins while the list reloads.
+import type { ReactNode } from 'react';
+import { CircularProgress } from './platform/view/circular_progress';
+import type {
+  AxisDirection,
+  HeaderDescription,
+} from './platform/pull_refresh/indicator_description';
+import { RefreshPhase } from './platform/pull_refresh/pull_refresh_phases';
+import { ViewState, useViewState } from './platform/view/view_state';
+
+const ACCENT = 0xfff03d37;
+const RING_SIZE = 20;
+const RING_STROKE = 2.5;
+
+/** What the header's view reads: copied from the container at every layout. */
+export class HeaderIndicatorModel {
+  phase: RefreshPhase = RefreshPhase.idle;
+  pulledExtent = 0;
+  /** Set by the first `buildIndicator`, before any view reads it. */
+  triggerDistance: number | undefined = undefined;
+}
+
+export class THeader implements HeaderDescription {
+  readonly indicatorExtent = 50;
+  readonly triggerDistance = 50;
+  readonly floating = false;
+  readonly completionDuration = null;
+  readonly endless = false;
+  readonly hapticFeedback = false;
+  readonly overScroll = true;
+  readonly model = new HeaderIndicatorModel();
+
+  buildIndicator(
+    phase: RefreshPhase,
+    pulledExtent: number,
+    triggerDistance: number,
+    _indicatorExtent: number,
+    _axisDirection: AxisDirection,
+    _floating: boolean,
+    _completionDuration: number | null,
+    _endless: boolean,
+    _succeeded: boolean,
+    _endOfData: boolean,
+  ): ReactNode {
+    this.model.phase = phase;
+    this.model.pulledExtent = pulledExtent;
+    this.model.triggerDistance = triggerDistance;
+    return <THeaderWidget model={this.model} />;
+  }
+}
+
+export interface THeaderWidgetProps {
+  model: HeaderIndicatorModel;
+}
+
+export function THeaderWidget(props: THeaderWidgetProps) {
+  return useViewState((widget) => new THeaderWidgetState(widget), props).build();
+}
+
+const SPINNING_PHASES: ReadonlySet<RefreshPhase> = new Set([
+  RefreshPhase.armed,
+  RefreshPhase.refreshing,
+  RefreshPhase.completed,
+  RefreshPhase.retracting,
+]);
+
+export class THeaderWidgetState extends ViewState<THeaderWidgetProps> {
+  get _refreshState(): RefreshPhase {
+    return this.widget.model.phase;
+  }
+
+  get _pulledExtent(): number {
+    return this.widget.model.pulledExtent;
+  }
+
+  get _riggerPullDistance(): number | undefined {
+    return this.widget.model.triggerDistance;
+  }
+
+  /** The filled fraction of the ring: the pull against the trigger distance, at most 1. */
+  ratio(): number {
+    const trigger = this._riggerPullDistance;
+    if (trigger === undefined || trigger <= 0) return 0;
+    return Math.min(this._pulledExtent / trigger, 1);
+  }
+
+  build(): ReactNode {
+    const spinning = SPINNING_PHASES.has(this._refreshState);
+    return (
+      <div
+        data-header-indicator={this._refreshState}
+        style={{
+          width: '100%',
+          height: this._pulledExtent,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <CircularProgress
+          size={RING_SIZE}
+          strokeWidth={RING_STROKE}
+          color={ACCENT}
+          {...(spinning ? {} : { value: this.ratio() })}
+        />
+      </div>
+    );
+  }
+}
