@@ -1,0 +1,130 @@
+// The host simulator on its own: what it answers and shows when the page in its frame speaks
+// the bridge. The calls here are made from inside the module's frame, as the module makes them.
+import type { Frame } from '@playwright/test';
+import { expect, test } from './harness/fixtures';
+import { formatCall } from '../dev/host_simulator/envelope';
+import type { HostEnAnswer } from '../dev/host_simulator/host_peer';
+
+/** Posts a call to the simulator from the frame and returns the reply text that comes back. */
+function callHost(frame: Frame, text: string, id: number): Promise<string> {
+  return frame.evaluate(
+    ([call, wanted]) =>
+      new Promise<string>((done) => {
+        window.addEventListener('message', (event) => {
+          if (typeof event.data === 'string' && event.data.includes(`"id":${wanted},`)) {
+            done(event.data);
+          }
+        });
+        window.parent.postMessage(call, window.location.origin);
+      }),
+    [text, id] as const,
+  );
+}
+
+const remote = '"channel":"com.vesmo.vesmoapp/remote"';
+
+test.describe('host simulator', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  for (const [answer, reply] of [
+    ['production', `{"type":"reply",${remote},"id":900001,"result":true}`],
+    ['test', `{"type":"reply",${remote},"id":900001,"result":false}`],
+    [
+      'error',
+      `{"type":"reply",${remote},"id":900001,"error":{"code":"HOST_ERROR","message":"the simulated host failed on purpose","details":null}}`,
+    ],
+    ['notImplemented', `{"type":"reply",${remote},"id":900001,"notImplemented":true}`],
+  ] satisfies [HostEnAnswer, string][]) {
+    test(`answers getHostEn as "${answer}" when told in the page address`, async ({
+      simulator,
+    }) => {
+      const frame = await simulator.open({ hostEn: answer });
+      expect(await callHost(frame, formatCall(900001, 'getHostEn', null), 900001)).toBe(reply);
+    });
+  }
+
+  test('takes a new getHostEn answer from its switch and can stay silent', async ({
+    simulator,
+    page,
+  }) => {
+    const frame = await simulator.open();
+    await page.getByLabel('production (true)').check();
+    expect(await callHost(frame, formatCall(900002, 'getHostEn', null), 900002)).toContain(
+      '"result":true',
+    );
+    await page.getByLabel('no reply').first().check();
+    await frame.evaluate(
+      (text) => window.parent.postMessage(text, window.location.origin),
+      formatCall(900003, 'getHostEn', null),
+    );
+    // The simulator answers each call as it arrives, so by this reply the silent one is past.
+    await page.getByLabel('test (false)').check();
+    expect(await callHost(frame, formatCall(900004, 'getHostEn', null), 900004)).toContain(
+      '"result":false',
+    );
+    const replies = (await simulator.traffic()).filter((entry) => entry.direction === 'toModule');
+    expect(replies.map((entry) => entry.text.match(/"id":(\d+)/)?.[1])).toEqual(
+      expect.arrayContaining(['900002', '900004']),
+    );
+    expect(replies.some((entry) => entry.text.includes('900003'))).toBe(false);
+  });
+
+  test('shows what the module asked to play, with a 64-bit sourceId exact', async ({
+    simulator,
+    page,
+  }) => {
+    const frame = await simulator.open();
+    const call = `{"type":"call",${remote},"id":900005,"method":"remoteLumo","args":{"sourceId":9223372036854775807,"code":"cctv1"}}`;
+    expect(await callHost(frame, call, 900005)).toBe(
+      `{"type":"reply",${remote},"id":900005,"result":"success"}`,
+    );
+    await expect(page.locator('#tv-code')).toHaveText('cctv1');
+    await expect(page.locator('#tv-source-id')).toHaveText('9223372036854775807');
+    await expect(page.locator('#tv-time')).toHaveText(/^\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(await simulator.plays()).toMatchObject([
+      { code: 'cctv1', sourceId: '9223372036854775807' },
+    ]);
+
+    await callHost(
+      frame,
+      formatCall(900006, 'remoteLumo', { sourceId: null, code: 'cctv5' }),
+      900006,
+    );
+    await expect(page.locator('#tv-code')).toHaveText('cctv5');
+    await expect(page.locator('#tv-source-id')).toHaveText('null');
+  });
+
+  test("shows the module's console.log entries in order, and only those", async ({
+    simulator,
+    page,
+  }) => {
+    const frame = await simulator.open();
+    await frame.evaluate(() => {
+      console.log('cate data is {"data":[]}');
+      console.log('index', 0, ', state', 2);
+      console.info('not a log entry');
+      console.log('标星频道\nsecond line');
+    });
+    await simulator.waitForLog('标星频道');
+    const lines = await simulator.log();
+    expect(lines.slice(-3)).toEqual([
+      'cate data is {"data":[]}',
+      'index 0 , state 2',
+      '标星频道\nsecond line',
+    ]);
+    await expect(page.locator('#log-lines')).toContainText('cate data is {"data":[]}');
+  });
+
+  test('lists texts that are not envelopes as ignored, and answers nothing', async ({
+    simulator,
+    page,
+  }) => {
+    const frame = await simulator.open();
+    await frame.evaluate(() => window.parent.postMessage('not json', window.location.origin));
+    await callHost(frame, formatCall(900007, 'getHostEn', null), 900007);
+    const traffic = await simulator.traffic();
+    const ignored = traffic.find((entry) => entry.text === 'not json');
+    expect(ignored).toMatchObject({ direction: 'fromModule', ignored: 'not JSON' });
+    await expect(page.locator('#traffic-lines')).toContainText('ignored: not JSON');
+  });
+});
