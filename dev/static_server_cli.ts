@@ -19,6 +19,10 @@ const server = await startStaticServer({
   simulatorDir: values.simulator,
   port: Number(values.port),
   host: values.host,
+}).catch((error: NodeJS.ErrnoException) => {
+  const why = error.code === 'EADDRINUSE' ? `port ${values.port} is in use` : error.message;
+  console.error(`static server could not start: ${why}`);
+  process.exit(1);
 });
 console.log(`static server listening on ${server.origin}`);
 const stop = () => void server.close().then(() => process.exit(0));
