@@ -35,6 +35,8 @@ export interface PullPage {
   resetLoad(): void;
   detach(): void;
   setRows(count: number): void;
+  /** Gives or takes away the load action, as a switch to a list without paging does. */
+  setLoadAction(present: boolean): void;
   jumpTo(offset: number): void;
   offset(): number;
 }
@@ -95,10 +97,13 @@ class RecordingFooter extends TFooter {
 }
 
 let setRowCount: (count: number) => void = () => {};
+let setLoadPresent: (present: boolean) => void = () => {};
 
 function Page() {
   const [rows, setRows] = useState(Number(params.get('rows') ?? '30'));
+  const [hasLoad, setHasLoad] = useState(params.get('load') !== '0');
   setRowCount = setRows;
+  setLoadPresent = setHasLoad;
   const page = window.pullPage;
   const onRefresh = async () => {
     page.actions.push('refresh');
@@ -112,7 +117,7 @@ function Page() {
       header={new RecordingHeader()}
       footer={new RecordingFooter()}
       {...(params.get('refresh') === '0' ? {} : { onRefresh })}
-      {...(params.get('load') === '0' ? {} : { onLoad })}
+      {...(hasLoad ? { onLoad } : {})}
     >
       <FixedRowList
         rowCount={rows}
@@ -142,6 +147,7 @@ window.pullPage = {
   resetLoad: () => controller.resetLoad(),
   detach: () => controller.detach(),
   setRows: (count) => setRowCount(count),
+  setLoadAction: (present) => setLoadPresent(present),
   jumpTo: (offset) => scrollController.jumpTo(offset),
   offset: () => scrollController.offset,
 };

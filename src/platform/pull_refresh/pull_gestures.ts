@@ -61,9 +61,8 @@ function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => vo
     if (dy === 0) return;
     if (!press.dragging) {
       press.dragging = true;
-      // Captured only once it is a drag: a captured press would send its click to the scroller.
-      scroller.setPointerCapture(event.pointerId);
       engine.beginDrag();
+      capture(scroller, event.pointerId);
     }
     moveBy(scroller, engine, dy);
   };
@@ -130,6 +129,18 @@ function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => vo
     }
     finish();
   };
+}
+
+/**
+ * Keeps the drag's moves coming when the pointer leaves the element. Taken only once the press
+ * is a drag: a captured press would send its click to the scroll element instead of the row.
+ */
+function capture(scroller: HTMLElement, pointerId: number): void {
+  try {
+    scroller.setPointerCapture(pointerId);
+  } catch {
+    // The pointer is no longer active; the drag goes on without capture.
+  }
 }
 
 /** A press on the element's own scroll bar drags the bar, not the content. */

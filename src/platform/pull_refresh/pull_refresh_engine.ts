@@ -64,9 +64,13 @@ export class PullRefreshEngine implements RefreshPart, LoadPart {
   };
 
   configure(areas: PullAreas): void {
+    const changed =
+      (areas.header === null) !== (this.areas.header === null) ||
+      (areas.footer === null) !== (this.areas.footer === null);
     this.areas = areas;
     this.rules = areas;
-    this.springIfNeeded();
+    if (changed) this.dispatch({ type: 'areasChanged' });
+    else this.springIfNeeded();
   }
 
   /** Stops every timer; `connect` resumes. */

@@ -330,3 +330,40 @@ describe('refresh and load exclude each other', () => {
     expect(run([seen(10), ...drag(80), release]).effects).toEqual(['startLoad']);
   });
 });
+
+describe('an area that goes away', () => {
+  it.each<[string, PullEvent[], PullRules, Partial<PullState>]>([
+    [
+      'a running load and the end of data go with the footer',
+      [seen(10), completeLoad(true, true), seen(0), seen(10)],
+      { header, footer: null },
+      { loadRunning: false, endOfData: false, succeeded: true },
+    ],
+    [
+      'a load still running goes with the footer, so a refresh can start',
+      [seen(10)],
+      { header, footer: null },
+      { loadRunning: false },
+    ],
+    [
+      'a running refresh goes with the header',
+      refreshing,
+      { header: null, footer },
+      { refreshRunning: false },
+    ],
+  ])('%s', (_name, events, without, expected) => {
+    const before = run(events).state;
+    const after = run([{ type: 'areasChanged' }], without, before).state;
+    expect(after).toMatchObject(expected);
+    const back = run([{ type: 'areasChanged' }], both, after).state;
+    expect(back.header.phase).toBe('idle');
+    expect(back.footer).toEqual(initialPullState.footer);
+  });
+
+  it('a refresh starts again once the footer whose load was running is gone', () => {
+    const gone = run([seen(10), { type: 'areasChanged' }], { header, footer: null }).state;
+    expect(run([...drag(80), release], { header, footer: null }, gone).effects).toEqual([
+      'startRefresh',
+    ]);
+  });
+});

@@ -87,7 +87,9 @@ export type PullEvent =
   | { readonly type: 'completeRefresh' }
   | { readonly type: 'completeLoad'; readonly succeeded: boolean; readonly endOfData: boolean }
   | { readonly type: 'resetLoad' }
-  | { readonly type: 'completionElapsed'; readonly area: 'header' | 'footer' };
+  | { readonly type: 'completionElapsed'; readonly area: 'header' | 'footer' }
+  /** An area was added or removed: a removed area's state goes with it. */
+  | { readonly type: 'areasChanged' };
 
 export type PullEffect =
   | { readonly type: 'startRefresh' }
@@ -175,6 +177,8 @@ function applyEvent(
       };
     case 'completionElapsed':
       return completionElapsed(state, event.area);
+    case 'areasChanged':
+      return state;
   }
 }
 
@@ -278,7 +282,38 @@ function completionElapsed(state: PullState, area: 'header' | 'footer'): PullSta
 
 /** The transitions that follow from the extents alone, checked after every event. */
 function settle(state: PullState, rules: PullRules, effects: PullEffect[]): PullState {
-  return settleFooter(settleHeader(state, rules.header, effects), rules.footer);
+  const present = dropMissingAreas(state, rules);
+  return settleFooter(settleHeader(present, rules.header, effects), rules.footer);
+}
+
+/**
+ * A container without an area has no part for it: nothing of that area runs or is kept, and an
+ * area that comes back starts afresh.
+ */
+function dropMissingAreas(state: PullState, rules: PullRules): PullState {
+  let next = state;
+  if (rules.header === null && (next.refreshRunning || !headerAtRest(next.header))) {
+    next = { ...next, refreshRunning: false, header: initialPullState.header };
+  }
+  const footerKept = !next.loadRunning && next.succeeded && !next.endOfData;
+  if (rules.footer === null && !(footerKept && footerAtRest(next.footer))) {
+    next = {
+      ...next,
+      loadRunning: false,
+      succeeded: true,
+      endOfData: false,
+      footer: initialPullState.footer,
+    };
+  }
+  return next;
+}
+
+function headerAtRest(header: HeaderState): boolean {
+  return header.phase === RefreshPhase.idle && header.extent === 0 && !header.finishPending;
+}
+
+function footerAtRest(footer: FooterState): boolean {
+  return footer.phase === LoadPhase.idle && footer.extent === 0 && !footer.asked;
 }
 
 function settleHeader(

@@ -62,10 +62,17 @@ export function useRowsKeptOnRetract(
   dragging: boolean,
 ): void {
   const previous = useRef(headerExtent);
+  // The browser keeps whole-pixel offsets; what it rounded away is added on the next frame.
+  const carry = useRef(0);
   useLayoutEffect(() => {
     const shrunk = previous.current - headerExtent;
     previous.current = headerExtent;
-    if (scroller === null || dragging || shrunk <= 0 || scroller.scrollTop <= 0) return;
-    scroller.scrollTop = Math.max(0, scroller.scrollTop - shrunk);
+    if (scroller === null || dragging || shrunk <= 0 || scroller.scrollTop <= 0) {
+      carry.current = 0;
+      return;
+    }
+    const wanted = Math.max(0, scroller.scrollTop + carry.current - shrunk);
+    scroller.scrollTop = wanted;
+    carry.current = wanted - scroller.scrollTop;
   }, [scroller, headerExtent, dragging]);
 }
