@@ -1,13 +1,12 @@
 // The pull-to-refresh header of the channel list: a red ring that fills as the list is pulled
 // down and spins while the list reloads.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { CircularProgress } from './platform/view/circular_progress';
 import type {
   AxisDirection,
   HeaderDescription,
 } from './platform/pull_refresh/indicator_description';
 import { RefreshPhase } from './platform/pull_refresh/pull_refresh_phases';
-import { ViewState, useViewState } from './platform/view/view_state';
 
 const ACCENT = 0xfff03d37;
 const RING_SIZE = 20;
@@ -55,7 +54,9 @@ export interface THeaderWidgetProps {
 }
 
 export function THeaderWidget(props: THeaderWidgetProps) {
-  return useViewState((widget) => new THeaderWidgetState(widget), props).build();
+  const [state] = useState(() => new THeaderWidgetState(props));
+  state.widget = props;
+  return state.build();
 }
 
 const SPINNING_PHASES: ReadonlySet<RefreshPhase> = new Set([
@@ -65,7 +66,10 @@ const SPINNING_PHASES: ReadonlySet<RefreshPhase> = new Set([
   RefreshPhase.retracting,
 ]);
 
-export class THeaderWidgetState extends ViewState<THeaderWidgetProps> {
+/** The view's state object: it keeps no data of its own and draws from the view's inputs. */
+export class THeaderWidgetState {
+  constructor(public widget: THeaderWidgetProps) {}
+
   get _refreshState(): RefreshPhase {
     return this.widget.model.phase;
   }
