@@ -2,7 +2,7 @@
 // catalogue server as its test API host) and the host simulator, starts the catalogue server and
 // the static server, and prints the one address to open. Ctrl-C stops everything it started.
 //
-//   node dev/start.mjs [--port 8700] [--catalogue-port 8701] [--catalogue FILE]
+//   node dev/start.mjs [--port 8700] [--catalogue-port 8701] [--catalogue FILE] [--out DIR]
 /* global process, console, URL, fetch, AbortSignal, setTimeout */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -12,15 +12,16 @@ import { parseArgs } from 'node:util';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-const outDir = join(root, '.cache', 'start');
 
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '8700' },
     'catalogue-port': { type: 'string', default: '8701' },
     catalogue: { type: 'string' },
+    out: { type: 'string', default: join(root, '.cache', 'start') },
   },
 });
+const outDir = values.out;
 const sitePort = Number(values.port);
 const cataloguePort = Number(values['catalogue-port']);
 
