@@ -66,10 +66,10 @@ it('serves the simulator with a module built for the local catalogue, then stops
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const [, address] = await waitForLine(child, /Open the host simulator:\s+(\S+)/);
+  const address = (await waitForLine(child, /Open the host simulator:\s+(\S+)/))[1] ?? '';
   expect(address).toBe(`http://127.0.0.1:${site}/`);
 
-  const simulator = await (await fetch(`${address}`)).text();
+  const simulator = await (await fetch(address)).text();
   expect(simulator).toContain('Vesmo host simulator');
   const modulePage = await (await fetch(`${address}module/index.html`)).text();
   const script = /src="\.\/(assets\/[^"]+\.js)"/.exec(modulePage)?.[1];
