@@ -127,4 +127,20 @@ test.describe('host simulator', () => {
     expect(ignored).toMatchObject({ direction: 'fromModule', ignored: 'not JSON' });
     await expect(page.locator('#traffic-lines')).toContainText('ignored: not JSON');
   });
+
+  test('reloads the module in its frame and keeps one log across loads', async ({
+    simulator,
+    page,
+  }) => {
+    const frame = await simulator.open();
+    await frame.evaluate(() => console.log('before the reload'));
+    await simulator.waitForLog('before the reload');
+    const reloaded = await simulator.reloadModule();
+    await reloaded.evaluate(() => console.log('after the reload'));
+    await simulator.waitForLog('after the reload');
+    await expect(page.locator('#module-status')).toHaveText('module loaded (2×)');
+    const lines = await simulator.log();
+    expect(lines.indexOf('before the reload')).toBeLessThan(lines.indexOf('after the reload'));
+    await expect(page.locator('#log-lines li.marker')).toHaveText('— module reloaded —');
+  });
 });

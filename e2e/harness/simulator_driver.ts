@@ -62,6 +62,17 @@ export class SimulatorDriver {
     return this.page.frameLocator('#module-frame');
   }
 
+  /** Reloads the module's page in the frame (as the simulator's button does) and waits for it. */
+  async reloadModule(): Promise<Frame> {
+    const loads = await this.page.evaluate(() => window.vesmoSimulator?.moduleLoads() ?? 0);
+    await this.page.locator('#reload-module').click();
+    await this.page.waitForFunction(
+      (before) => (window.vesmoSimulator?.moduleLoads() ?? 0) > before,
+      loads,
+    );
+    return this.moduleFrame();
+  }
+
   async setHostEnAnswer(answer: HostEnAnswer): Promise<void> {
     await this.page.evaluate((value) => window.vesmoSimulator?.setHostEnAnswer(value), answer);
   }
