@@ -5,7 +5,7 @@
 // also the proxy of the test's fresh browser context, so the module's requests to
 // http://catalogue.test/vesmo/… reach that server while the pages on 127.0.0.1 are fetched
 // directly; and a driver for the simulator page.
-import { test as base } from '@playwright/test';
+import { test as base, type TestInfo } from '@playwright/test';
 import { startCatalogueServer } from '../../dev/catalogue/catalogue_server';
 import { startStaticServer } from '../../dev/static_server';
 import { CatalogueControl } from './catalogue_control';
@@ -55,8 +55,31 @@ export const test = base.extend<HarnessTestFixtures, HarnessWorkerFixtures>({
   // Playwright makes Chromium proxy loopback too unless the bypass names a loopback host.
   proxy: async ({ catalogue }, provide) =>
     provide({ server: catalogue.origin, bypass: '127.0.0.1,localhost' }),
-  simulator: async ({ page, siteOrigin }, provide) =>
-    provide(new SimulatorDriver(page, siteOrigin)),
+  simulator: async ({ page, siteOrigin, catalogueLog }, provide, testInfo) => {
+    const simulator = new SimulatorDriver(page, siteOrigin);
+    await provide(simulator);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await attachRecords(testInfo, simulator, catalogueLog);
+    }
+  },
 });
+
+/** On a failure: what the simulator saw and what the catalogue server logged, for the report. */
+async function attachRecords(
+  testInfo: TestInfo,
+  simulator: SimulatorDriver,
+  catalogueLog: string[],
+): Promise<void> {
+  const read = async (records: () => Promise<unknown>) => {
+    try {
+      return JSON.stringify(await records(), null, 2);
+    } catch (error) {
+      return `not readable: ${String(error)}`;
+    }
+  };
+  await testInfo.attach('bridge traffic', { body: await read(() => simulator.traffic()) });
+  await testInfo.attach('module log', { body: await read(() => simulator.log()) });
+  await testInfo.attach('catalogue log', { body: catalogueLog.join('\n') });
+}
 
 export { expect } from '@playwright/test';
