@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonSyntaxError, readJson } from './exact_json_reader';
 import { parseJsonExactly } from './exact_json_parser';
+import { findSpecialTokens } from './json_special_tokens';
 import { writeJson } from './exact_json_writer';
 import { JsonFloat, type JsonValue } from './json_value';
 import { mutatedText, randomJsonText, seededRandom } from './random_json_text';
@@ -135,6 +136,18 @@ describe.each(readers)('%s', (_name, read) => {
       ],
       ['a key ending in a backslash', String.raw`{"a\\":1.5,"b\"":-0}`, { 'a\\': f(1.5), 'b"': 0 }],
       ['the last of repeated keys', '{"a":1,"b":2,"a":3.5}', { a: f(3.5), b: 2 }],
+      ['a repeated key that hides a float', '{"a":1.5,"a":2}', { a: 2 }],
+      ['a repeated key that hides an object', '{"a":{"x":1.5},"a":{"x":2}}', { a: { x: 2 } }],
+      [
+        'a repeated key far out',
+        '{"d":[{"t":-0.0}],"e":1e1,"d":[{"t":1}]}',
+        { d: [{ t: 1 }], e: f(10) },
+      ],
+      [
+        'an escaped key on the way to a float',
+        String.raw`{"\u0061":{"b\"":-0.0}}`,
+        { a: { 'b"': f(-0) } },
+      ],
       ['integer-like keys', '{"b":1,"2":2.0,"1":3}', { 1: 3, 2: f(2), b: 1 }],
     ])('%s', (_case, text, expected) => {
       expect(read(text)).toStrictEqual(expected);
@@ -261,6 +274,26 @@ describe('readJson on generated documents', () => {
     // The mutations must really exercise the error paths.
     expect(rejected).toBeGreaterThan(1000);
   });
+
+  it.each([
+    ['dense', 0, false],
+    ['sparse', 1000, true],
+  ])(
+    'reads a large document with %s special tokens as the parser does',
+    (_density, padding, placesTokens) => {
+      const random = seededRandom(padding + 1);
+      const channels: string[] = [];
+      for (let k = 0; k < 3000; k++) {
+        const note = `"${'n'.repeat(Math.floor(random() * padding))}"`;
+        const sourceId = randomJsonText(random, 0);
+        channels.push(`{"id":"c${k}","note":${note},"sourceId":${sourceId},"t":${k % 7}.5}`);
+      }
+      const text = `{"t":1.25,"data":[${channels.join(',')}]}`;
+      // Which way readJson goes: the dense one is left to the parser, the sparse one is not.
+      expect(findSpecialTokens(text) !== undefined).toBe(placesTokens);
+      expect(tagged(readJson(text))).toBe(tagged(parseJsonExactly(text)));
+    },
+  );
 
   it('reads back what the writer wrote of a document', () => {
     const random = seededRandom(5);
