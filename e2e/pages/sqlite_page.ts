@@ -1,4 +1,6 @@
-// Drives a real SqlHelper on the page's SQLite worker; the browser tests call these functions.
+// Drives a real SqlHelper on the page's SQLite store; the browser tests call these functions.
+// The query flag "store" makes the worker run without what the OPFS SAH pool needs:
+// "no-sah" (no synchronous access handles) or "no-opfs" (no navigator.storage.getDirectory).
 
 import { ChannelBean } from '../../src/model/channel_bean';
 import { canonicalInteger } from '../../src/platform/json/json_value';
@@ -7,7 +9,13 @@ import {
   SqliteWorkerClient,
   prestartSqliteWorker,
 } from '../../src/platform/sqlite/browser_sqlite_driver';
+import {
+  browserSqliteDriver,
+  defaultSqliteAccess,
+} from '../../src/platform/sqlite/default_sqlite_access';
+import { SqliteAccess } from '../../src/platform/sqlite/sqlite_access';
 import { SqlHelper } from '../../src/utils/sql_helper';
+import { corruptPoolFile, opfsEntries, storedFiles } from './sqlite_page_storage';
 
 /** A channel as it crosses into the test: integers as decimal texts, so none is rounded. */
 export interface PageChannel {
@@ -20,13 +28,27 @@ export interface PageChannel {
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
 
-export interface StoredFile {
-  path: string;
-  sqliteHeader: boolean;
+const LIMITED_WORKERS: Record<string, () => Worker> = {
+  'no-sah': () =>
+    new Worker(new URL('./sqlite_no_sah_worker.ts', import.meta.url), { type: 'module' }),
+  'no-opfs': () =>
+    new Worker(new URL('./sqlite_no_opfs_worker.ts', import.meta.url), { type: 'module' }),
+};
+
+function pageAccess(): SqliteAccess {
+  const limited = LIMITED_WORKERS[new URLSearchParams(location.search).get('store') ?? ''];
+  if (limited === undefined) return defaultSqliteAccess();
+  return new SqliteAccess(browserSqliteDriver(new SqliteWorkerClient(limited)));
 }
 
 const log = captureLog();
-let helper = new SqlHelper();
+const unhandled: string[] = [];
+window.addEventListener('unhandledrejection', (event) => {
+  event.preventDefault();
+  unhandled.push(errorText(event.reason));
+});
+const access = pageAccess();
+let helper = new SqlHelper(access);
 
 async function outcome<T>(operation: () => Promise<T>): Promise<Outcome<T>> {
   try {
@@ -51,31 +73,36 @@ function fromChannel(channel: ChannelBean): PageChannel {
   };
 }
 
-/** The files of the storage pool: the path each holds, and whether its data is an SQLite file. */
-async function storedFiles(): Promise<StoredFile[]> {
-  const root = await navigator.storage.getDirectory();
-  const pool = await root.getDirectoryHandle('.opfs-sahpool');
-  const opaque = await pool.getDirectoryHandle('.opaque');
-  const files: StoredFile[] = [];
-  for await (const handle of opaque.values()) {
-    if (handle.kind !== 'file') continue;
-    const bytes = new Uint8Array(
-      await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
-    );
-    const header = bytes.subarray(0, 512);
-    const end = header.indexOf(0);
-    const path = new TextDecoder().decode(header.subarray(0, end < 0 ? 512 : end));
-    const data = new TextDecoder().decode(bytes.subarray(4096, 4096 + 15));
-    if (path !== '') files.push({ path, sqliteHeader: data === 'SQLite format 3' });
+const FILLER_PREFIX = 'filler-';
+
+function fillLocalStorage(): number {
+  let count = 0;
+  for (let size = 1 << 20; size >= 16; size >>= 1) {
+    const text = 'x'.repeat(size);
+    for (;;) {
+      try {
+        localStorage.setItem(`${FILLER_PREFIX}${count}`, text);
+        count += 1;
+      } catch {
+        break;
+      }
+    }
   }
-  return files;
+  return count;
+}
+
+async function writeOpfsFile(name: string, text: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(text);
+  await writable.close();
 }
 
 const page = {
   prestart: () => prestartSqliteWorker(),
   /** Replaces the page's helper, as a new channel list would. */
   renew: () => {
-    helper = new SqlHelper();
+    helper = new SqlHelper(access);
   },
   open: () => outcome(() => helper.openDB()),
   insert: (channel: PageChannel) => outcome(() => helper.insertChannel(toChannel(channel))),
@@ -94,10 +121,30 @@ const page = {
     return outcome(() => Promise.all(writes));
   },
   remove: (id: string) => outcome(() => helper.deleteChannel(id)),
+  /** A star and an unstar as the channel list issues them: nobody waits or looks. */
+  writeUnawaited: (channel: PageChannel) => {
+    void helper.insertChannel(toChannel(channel));
+    void helper.deleteChannel(channel.id);
+  },
+  /** The reasons of the rejections nobody handled, as the page saw them. */
+  unhandledRejections: () => [...unhandled],
   query: () => outcome(async () => (await helper.queryChannels()).map(fromChannel)),
   close: () => outcome(() => helper.closeDB()),
   logEntries: () => [...log.entries],
   storedFiles: () => outcome(storedFiles),
+  opfsEntries: () => outcome(opfsEntries),
+  corruptPoolFile: (path: string) => outcome(() => corruptPoolFile(path)),
+  localStorageEntries: () => ({ ...localStorage }),
+  setLocalStorage: (key: string, value: string) => localStorage.setItem(key, value),
+  /** Fills localStorage with filler until it takes no more; yields the number of texts. */
+  fillLocalStorage: () => fillLocalStorage(),
+  clearFiller: () => {
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith(FILLER_PREFIX)) localStorage.removeItem(key);
+    }
+  },
+  /** Writes a file of the origin-private storage outside the pool. */
+  writeOpfsFile: (name: string, text: string) => outcome(() => writeOpfsFile(name, text)),
   /** A request to a worker whose script does not load: it must fail, not hang. */
   brokenWorker: () =>
     outcome(() =>

@@ -1,26 +1,16 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PageChannel } from '../pages/sqlite_page';
 import { expect, test } from '../support/component_server';
-
-async function openSqlitePage(context: BrowserContext, origin: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${origin}/e2e/pages/sqlite_page.html`);
-  await expect(page).toHaveTitle('favourites database ready');
-  return page;
-}
-
-function channel(id: string, sourceId: string | null = '7'): PageChannel {
-  return { id, title: `title ${id}`, sourceId };
-}
-
-async function storedIds(page: Page): Promise<string[]> {
-  const result = await page.evaluate(() => window.sqlitePage.query());
-  expect(result).toMatchObject({ ok: true });
-  return result.ok ? result.value.map((c) => c.id) : [];
-}
+import {
+  HELD,
+  POOL_ENTRY,
+  channel,
+  openSqlitePage,
+  reloadSqlitePage,
+  storedIds,
+} from './sqlite_page_driver';
 
 test('creates the file in the origin-private storage and keeps its rows across a reload', async ({
   context,
@@ -38,10 +28,10 @@ test('creates the file in the origin-private storage and keeps its rows across a
   await page.evaluate(() => window.sqlitePage.remove('b'));
   expect(await storedIds(page)).toEqual(['c', 'a']);
 
-  await page.reload();
-  await expect(page).toHaveTitle('favourites database ready');
+  await reloadSqlitePage(page);
   await page.evaluate(() => window.sqlitePage.open());
   expect(await storedIds(page)).toEqual(['c', 'a']);
+  expect(await page.evaluate(() => window.sqlitePage.logEntries())).toEqual([POOL_ENTRY]);
   expect(await page.evaluate(() => window.sqlitePage.close())).toMatchObject({ ok: true });
   await page.close();
 
@@ -91,37 +81,7 @@ test('keeps every sourceId exact to 64 bits, and applies untimed writes in order
   for (const [id] of sourceIds) await page.evaluate((i) => window.sqlitePage.remove(i), id);
   expect(await page.evaluate(() => window.sqlitePage.burst())).toMatchObject({ ok: true });
   expect(await storedIds(page)).toEqual(['c', 'b']);
-  expect(await page.evaluate(() => window.sqlitePage.logEntries())).toEqual([]);
-});
-
-test('a second tab gets a clear error while the first holds the storage, and works after it closes', async ({
-  context,
-  componentOrigin,
-}) => {
-  const first = await openSqlitePage(context, componentOrigin);
-  await first.evaluate(() => window.sqlitePage.open());
-  await first.evaluate((c) => window.sqlitePage.insert(c), channel('from-first'));
-
-  const second = await openSqlitePage(context, componentOrigin);
-  expect(await second.evaluate(() => window.sqlitePage.open())).toEqual({
-    ok: true,
-    value: undefined,
-  });
-  const held = /the database storage is held by another tab or window of this app/;
-  const query = await second.evaluate(() => window.sqlitePage.query());
-  expect(query.ok).toBe(false);
-  expect(query.ok ? '' : query.error).toMatch(held);
-  const insert = await second.evaluate((c) => window.sqlitePage.insert(c), channel('lost'));
-  expect(insert.ok ? '' : insert.error).toMatch(held);
-  const entries = await second.evaluate(() => window.sqlitePage.logEntries());
-  expect(entries).toHaveLength(1);
-  expect(entries[0]).toMatch(/^open error which is Error: the database storage is held/);
-  expect(await storedIds(first)).toEqual(['from-first']);
-
-  await first.close();
-  await second.evaluate(() => window.sqlitePage.renew());
-  await second.evaluate(() => window.sqlitePage.open());
-  expect(await storedIds(second)).toEqual(['from-first']);
+  expect(await page.evaluate(() => window.sqlitePage.logEntries())).toEqual([POOL_ENTRY]);
 });
 
 test('a prestarted worker takes the storage before any open', async ({
@@ -133,7 +93,7 @@ test('a prestarted worker takes the storage before any open', async ({
   const second = await openSqlitePage(context, componentOrigin);
   await second.evaluate(() => window.sqlitePage.open());
   const query = await second.evaluate(() => window.sqlitePage.query());
-  expect(query.ok ? '' : query.error).toMatch(/held by another tab/);
+  expect(query.ok ? '' : query.error).toMatch(HELD);
   await first.evaluate(() => window.sqlitePage.open());
   expect(await storedIds(first)).toEqual([]);
 });

@@ -110,13 +110,15 @@ export function sqliteWorkerClient(): SqliteWorkerClient {
 }
 
 /**
- * Starts the worker now so that it loads the wasm and takes the storage pool before the first
- * open needs them. Call it once the first screen is painted. Completes when the worker is ready
- * or has failed; a failure is not reported here but by the open that meets it.
+ * Starts the worker now so that it loads the wasm and, where the pool can run, takes the storage
+ * pool before the first open needs them. Call it once the first screen is painted. Completes when
+ * the worker is ready or has failed; a failure is not reported here but by the open that meets it.
  */
 export function prestartSqliteWorker(): Promise<void> {
-  return sqliteWorkerClient()
-    .request({ op: 'prepare' })
+  const client = sqliteWorkerClient();
+  return client
+    .request({ op: 'probe' })
+    .then((support) => (support.supported ? client.request({ op: 'prepare' }) : null))
     .then(
       () => undefined,
       () => undefined,

@@ -1,11 +1,25 @@
-// The page's SQLite access layer: the browser driver, one shared registry of connections.
+// The page's SQLite access layer: the worker on the OPFS SAH pool, or the localStorage fallback
+// where the pool cannot run, behind one shared registry of connections.
 
+import type { SqliteWorkerClient } from './browser_sqlite_driver';
 import { createBrowserSqliteDriver, sqliteWorkerClient } from './browser_sqlite_driver';
+import { createBrowserStoreDriver } from './browser_store_driver';
+import { createKvvfsSqliteDriver } from './kvvfs_sqlite_driver';
 import { SqliteAccess } from './sqlite_access';
+import type { SqliteDriver } from './sqlite_driver';
+
+/** The browser driver over the given worker client, falling back to kvvfs on this thread. */
+export function browserSqliteDriver(client: SqliteWorkerClient): SqliteDriver {
+  return createBrowserStoreDriver({
+    probePool: () => client.request({ op: 'probe' }),
+    pool: createBrowserSqliteDriver(client),
+    fallback: () => createKvvfsSqliteDriver(),
+  });
+}
 
 let access: SqliteAccess | null = null;
 
 export function defaultSqliteAccess(): SqliteAccess {
-  access ??= new SqliteAccess(createBrowserSqliteDriver(sqliteWorkerClient()));
+  access ??= new SqliteAccess(browserSqliteDriver(sqliteWorkerClient()));
   return access;
 }

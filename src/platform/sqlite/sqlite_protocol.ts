@@ -3,7 +3,11 @@
 
 import type { ConnectionId, DriverRows, DriverValue } from './sqlite_driver';
 
+/** Whether the worker's store, the OPFS SAH pool, can run in this browser. */
+export type PoolSupport = { supported: true } | { supported: false; reason: string };
+
 interface Operations {
+  probe: { request: object; result: PoolSupport };
   /** Loads the engine and takes the storage pool, so that the first open need not wait. */
   prepare: { request: object; result: null };
   open: { request: { path: string }; result: ConnectionId };

@@ -1,14 +1,18 @@
 // The dedicated module worker that owns SQLite in the browser: sqlite-wasm on the OPFS
 // "SAH pool" VFS, whose files persist in the origin-private file system. Requests are handled
-// one at a time, in the order they arrive.
+// one at a time, in the order they arrive. The pool is taken under the storage lock, which the
+// worker keeps for its life (storage_lock.ts).
 
 import sqlite3InitModule, {
   type Database,
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { poolUnsupportedReason } from './pool_support';
 import { SerialQueue } from './serial_queue';
+import { holdStorageLock, storageHeldError } from './storage_lock';
 import type {
+  PoolSupport,
   SqliteErrorData,
   SqliteOperation,
   SqliteRequest,
@@ -38,6 +42,8 @@ const POOL_OPTIONS = {
 
 const engine: Promise<Sqlite3Static> = sqlite3InitModule();
 let pool: Promise<SAHPoolUtil> | null = null;
+let lock: Promise<void> | null = null;
+let support: Promise<PoolSupport> | null = null;
 const connections = new Map<number, Database>();
 let nextConnection = 1;
 const requests = new SerialQueue();
@@ -57,6 +63,9 @@ async function answer(request: SqliteRequest): Promise<SqliteResponse> {
 
 async function handle(request: SqliteRequest): Promise<SqliteResult<SqliteOperation>> {
   switch (request.op) {
+    case 'probe':
+      support ??= poolSupport();
+      return support;
     case 'prepare':
       await storagePool();
       return null;
@@ -101,18 +110,34 @@ function storagePool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+async function poolSupport(): Promise<PoolSupport> {
+  const reason = await poolUnsupportedReason();
+  return reason === null ? { supported: true } : { supported: false, reason };
+}
+
+/** The storage lock, requested once; a wait that timed out is forgotten, to be tried again. */
+function storageLock(): Promise<void> {
+  lock ??= holdStorageLock().catch((error: unknown) => {
+    lock = null;
+    throw error;
+  });
+  return lock;
+}
+
 async function takePool(): Promise<SAHPoolUtil> {
   if (!scope.isSecureContext) {
     throw new Error('database storage needs a secure context (https, or localhost)');
   }
   const sqlite3 = await engine;
+  await storageLock();
+  // A page that reloads may get the lock a moment before its previous worker's handles close.
   for (let attempt = 0; ; attempt += 1) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch (error) {
       const delay = POOL_RETRY_DELAYS_MS[attempt];
       if (!isHeldElsewhere(error)) throw error;
-      if (delay === undefined) throw poolHeldError(error);
+      if (delay === undefined) throw storageHeldError(error);
       await new Promise((resolve) => setTimeout(resolve, delay));
     }
   }
@@ -120,14 +145,6 @@ async function takePool(): Promise<SAHPoolUtil> {
 
 function isHeldElsewhere(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NoModificationAllowedError';
-}
-
-function poolHeldError(cause: unknown): Error {
-  const detail = errorData(cause);
-  return new Error(
-    'the database storage is held by another tab or window of this app; ' +
-      `close it and reload (${detail.name}: ${detail.message})`,
-  );
 }
 
 function errorData(error: unknown): SqliteErrorData {

@@ -1,0 +1,52 @@
+// Opens the SQLite test page (e2e/pages/sqlite_page.ts) and reads what it stored and logged.
+import type { BrowserContext, Page } from '@playwright/test';
+import type { PageChannel } from '../pages/sqlite_page';
+import { expect } from '../support/component_server';
+
+export const POOL_ENTRY = 'database store: OPFS SAH pool';
+export const FALLBACK_ENTRY =
+  /^database store: localStorage \(kvvfs\), since the OPFS SAH pool cannot run here: /;
+export const HELD = /the database storage is held by another tab or window of this app/;
+
+/** `store` picks a worker without what the pool needs ("no-sah", "no-opfs"); "" is the real one. */
+export async function openSqlitePage(
+  context: BrowserContext,
+  origin: string,
+  store = '',
+): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/e2e/pages/sqlite_page.html${store === '' ? '' : `?store=${store}`}`);
+  await expect(page).toHaveTitle('favourites database ready');
+  return page;
+}
+
+export async function reloadSqlitePage(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page).toHaveTitle('favourites database ready');
+}
+
+export function channel(
+  id: string,
+  sourceId: string | null = '7',
+  title = `title ${id}`,
+): PageChannel {
+  return { id, title, sourceId };
+}
+
+export async function storedIds(page: Page): Promise<string[]> {
+  const result = await page.evaluate(() => window.sqlitePage.query());
+  expect(result).toMatchObject({ ok: true });
+  return result.ok ? result.value.map((c) => c.id) : [];
+}
+
+export async function insertAll(page: Page, channels: PageChannel[]): Promise<void> {
+  for (const c of channels) {
+    expect(await page.evaluate((one) => window.sqlitePage.insert(one), c)).toMatchObject({
+      ok: true,
+    });
+  }
+}
+
+export function logEntries(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.sqlitePage.logEntries());
+}

@@ -1,0 +1,50 @@
+// The browser's SQLite driver: the worker on the OPFS SAH pool where the pool can run, else the
+// main-thread driver on localStorage (kvvfs). The choice is made once per page, on first use,
+// and logged; a page never falls back to a database in memory.
+
+import { log } from '../log';
+import type { ConnectionId, DriverValue, SqliteDriver } from './sqlite_driver';
+import type { PoolSupport } from './sqlite_protocol';
+
+export interface BrowserStores {
+  /** Whether the pool can run here. A rejection (the worker did not start) is not a "no". */
+  probePool(): Promise<PoolSupport>;
+  pool: SqliteDriver;
+  /** Makes the fallback driver; called only when the pool cannot run. */
+  fallback(): SqliteDriver;
+}
+
+export const POOL_STORE_ENTRY = 'database store: OPFS SAH pool';
+export const FALLBACK_STORE_ENTRY = 'database store: localStorage (kvvfs)';
+
+export function createBrowserStoreDriver(stores: BrowserStores): SqliteDriver {
+  let chosen: Promise<SqliteDriver> | null = null;
+  const store = (): Promise<SqliteDriver> => {
+    chosen ??= chooseStore(stores).catch((error: unknown) => {
+      chosen = null;
+      throw error;
+    });
+    return chosen;
+  };
+
+  return {
+    pathSeparator: '/',
+    databasesDirectory: async () => (await store()).databasesDirectory(),
+    open: async (path: string) => (await store()).open(path),
+    run: async (connection: ConnectionId, sql: string, params: readonly DriverValue[]) =>
+      (await store()).run(connection, sql, params),
+    all: async (connection: ConnectionId, sql: string, params: readonly DriverValue[]) =>
+      (await store()).all(connection, sql, params),
+    close: async (connection: ConnectionId) => (await store()).close(connection),
+  } satisfies SqliteDriver;
+}
+
+async function chooseStore(stores: BrowserStores): Promise<SqliteDriver> {
+  const support = await stores.probePool();
+  if (support.supported) {
+    log(POOL_STORE_ENTRY);
+    return stores.pool;
+  }
+  log(`${FALLBACK_STORE_ENTRY}, since the OPFS SAH pool cannot run here: ${support.reason}`);
+  return stores.fallback();
+}

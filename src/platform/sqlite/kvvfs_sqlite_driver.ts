@@ -1,0 +1,114 @@
+// The fallback SQLite driver for browsers where the OPFS SAH pool cannot run: sqlite-wasm's
+// key-value VFS on localStorage ("kvvfs"). It persists like the pool but runs only on the main
+// thread (localStorage does not exist in workers), so the engine is loaded here, lazily, on the
+// first open. The store holds one database: the first path opened claims it, and the claim is
+// kept in localStorage so that another path cannot silently share that database later.
+
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { ConnectionId, DriverRows, DriverValue, SqliteDriver } from './sqlite_driver';
+import { holdStorageLock } from './storage_lock';
+import { allRows, runStatement } from './wasm_statements';
+
+/** The kvvfs name of its localStorage database. */
+const LOCAL_STORAGE_DATABASE = 'local';
+/** Where the path that owns the localStorage database is recorded. */
+export const KVVFS_OWNER_KEY = 'sqlite-kvvfs-owner-path';
+
+export interface KvvfsDriverOptions {
+  /** Loads and starts the engine; by default the package's module, fetched on first use. */
+  loadEngine?: () => Promise<Sqlite3Static>;
+  /** Takes the origin's storage lock before the first open. */
+  holdLock?: () => Promise<void>;
+}
+
+async function loadPackageEngine(): Promise<Sqlite3Static> {
+  const { default: init } = await import('@sqlite.org/sqlite-wasm');
+  return init();
+}
+
+/** A promise made once; a failure is forgotten so that the next call tries again. */
+function onceUntilFailure<T>(make: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= make().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+export function createKvvfsSqliteDriver({
+  loadEngine = loadPackageEngine,
+  holdLock = holdStorageLock,
+}: KvvfsDriverOptions = {}): SqliteDriver {
+  const engine = onceUntilFailure(loadEngine);
+  const lock = onceUntilFailure(holdLock);
+  const connections = new Map<ConnectionId, Database>();
+  let nextId = 1;
+
+  const connection = (id: ConnectionId): Database => {
+    const db = connections.get(id);
+    if (db === undefined) throw new Error(`no open connection ${id}`);
+    return db;
+  };
+
+  return {
+    pathSeparator: '/',
+    databasesDirectory: async () => '/',
+
+    async open(path: string): Promise<ConnectionId> {
+      const storage = usableLocalStorage();
+      const sqlite3 = await engine();
+      await lock();
+      claimDatabase(storage, path);
+      const id = nextId++;
+      connections.set(id, new sqlite3.oo1.JsStorageDb(LOCAL_STORAGE_DATABASE));
+      return id;
+    },
+
+    async run(id: ConnectionId, sql: string, params: readonly DriverValue[]): Promise<number> {
+      return runStatement(await engine(), connection(id), sql, params);
+    },
+
+    async all(id: ConnectionId, sql: string, params: readonly DriverValue[]): Promise<DriverRows> {
+      return allRows(await engine(), connection(id), sql, params);
+    },
+
+    async close(id: ConnectionId): Promise<void> {
+      connection(id).close();
+      connections.delete(id);
+    },
+  } satisfies SqliteDriver;
+}
+
+/**
+ * Without a working localStorage, kvvfs would quietly keep the database in memory; that must
+ * fail instead (as it does where a WebView has DOM storage turned off).
+ */
+function usableLocalStorage(): Storage {
+  const storage = localStorageOrNull();
+  if (storage === null || !(storage instanceof Storage)) {
+    throw new Error('no persistent database store: neither the OPFS SAH pool nor localStorage');
+  }
+  return storage;
+}
+
+/** localStorage, or null where reading it throws (storage blocked). */
+function localStorageOrNull(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function claimDatabase(storage: Storage, path: string): void {
+  const owner = storage.getItem(KVVFS_OWNER_KEY);
+  if (owner === null) storage.setItem(KVVFS_OWNER_KEY, path);
+  else if (owner !== path) {
+    throw new Error(
+      `the localStorage database store holds "${owner}" and cannot also hold "${path}"`,
+    );
+  }
+}

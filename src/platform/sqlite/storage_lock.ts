@@ -1,0 +1,45 @@
+// The one-holder rule of the database storage: both stores (the OPFS SAH pool and the
+// localStorage fallback) may be used by only one context of the origin at a time. The context
+// that uses one takes this Web Lock first and keeps it for the rest of its life, so a second tab
+// waits for it, for a bounded time, instead of failing on the pool or corrupting the fallback.
+
+export const STORAGE_LOCK_NAME = 'vesmo-favourites-db';
+
+/** How long a second tab waits for the first one to let go before its open fails. */
+export const STORAGE_LOCK_WAIT_MS = 2000;
+
+export interface StorageLockOptions {
+  name?: string;
+  waitMs?: number;
+}
+
+/**
+ * Completes once this context holds the lock, which it then keeps until it ends. Fails with
+ * `storageHeldError` after `waitMs`. Where the browser has no Web Locks it completes at once.
+ */
+export function holdStorageLock({
+  name = STORAGE_LOCK_NAME,
+  waitMs = STORAGE_LOCK_WAIT_MS,
+}: StorageLockOptions = {}): Promise<void> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (locks === undefined) return Promise.resolve();
+  return new Promise((granted, failed) => {
+    locks
+      .request(name, { signal: AbortSignal.timeout(waitMs) }, () => {
+        granted();
+        return new Promise<never>(() => undefined);
+      })
+      .catch((error: unknown) => failed(storageHeldError(error)));
+  });
+}
+
+export function storageHeldError(cause: unknown): Error {
+  const detail =
+    cause instanceof Error || cause instanceof DOMException
+      ? `${cause.name}: ${cause.message}`
+      : String(cause);
+  return new Error(
+    'the database storage is held by another tab or window of this app; ' +
+      `close it and reload (${detail})`,
+  );
+}
