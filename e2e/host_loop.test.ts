@@ -1,4 +1,6 @@
 import { expect, test } from './harness/fixtures';
+import { TEST_API_HOST } from './harness/module_build';
+import { defaultBuildSettings } from '../build_settings';
 import { formatCall } from '../dev/host_simulator/envelope';
 import type { Frame } from '@playwright/test';
 
@@ -26,6 +28,24 @@ async function postChannels(frame: Frame, body: string): Promise<{ status: numbe
 }
 
 test.describe('the module inside the host simulator', () => {
+  for (const [answer, method, target] of [
+    ['test', 'GET', `http://${TEST_API_HOST}/vesmo/live/v1/categories`],
+    ['production', 'CONNECT', `${defaultBuildSettings.prodApiHost}:443`],
+  ] as const) {
+    test(`asks getHostEn at start and, told "${answer}", sends its first request to that host`, async ({
+      simulator,
+      catalogue,
+    }) => {
+      await simulator.open({ hostEn: answer });
+      const [call] = await simulator.waitForCall('getHostEn');
+      expect(call).toMatchObject({ method: 'getHostEn', args: null });
+      // Production is https: through the proxy that is a CONNECT, which the test server refuses.
+      await expect
+        .poll(async () => (await catalogue.requests()).map((r) => [r.method, r.target]))
+        .toContainEqual([method, target]);
+    });
+  }
+
   for (const method of ['updateData', 'topList']) {
     test(`answers the host's ${method} with "success"`, async ({ simulator }) => {
       await simulator.open();
@@ -36,6 +56,25 @@ test.describe('the module inside the host simulator', () => {
       });
     });
   }
+
+  test('asks the host to play a tapped channel, its 64-bit sourceId exact on the television', async ({
+    simulator,
+    page,
+  }) => {
+    await simulator.open();
+    // In the sample catalogue CCTV-3 (category 央视) has the sourceId 2^63 - 1.
+    await simulator.module().getByText('央视', { exact: true }).click();
+    await simulator.module().getByText('CCTV-3 综艺').click();
+    expect(await simulator.waitForPlays(1)).toMatchObject([
+      {
+        code: 'cctv3',
+        sourceId: '9223372036854775807',
+        argsText: '{"sourceId":9223372036854775807,"code":"cctv3"}',
+      },
+    ]);
+    await expect(page.locator('#tv-code')).toHaveText('cctv3');
+    await expect(page.locator('#tv-source-id')).toHaveText('9223372036854775807');
+  });
 
   test('answers a method it does not know with the not-implemented reply', async ({
     simulator,

@@ -99,20 +99,21 @@ test.describe('host simulator', () => {
     page,
   }) => {
     const frame = await simulator.open();
+    // The module logs on its own meanwhile; the lines of this test carry a mark.
     await frame.evaluate(() => {
-      console.log('cate data is {"data":[]}');
-      console.log('index', 0, ', state', 2);
-      console.info('not a log entry');
-      console.log('标星频道\nsecond line');
+      console.log('relay-check: cate data is {"data":[]}');
+      console.log('relay-check:', 0, ', state', 2);
+      console.info('relay-check: not a log entry');
+      console.log('relay-check: 标星频道\nsecond line');
     });
-    await simulator.waitForLog('标星频道');
-    const lines = await simulator.log();
-    expect(lines.slice(-3)).toEqual([
-      'cate data is {"data":[]}',
-      'index 0 , state 2',
-      '标星频道\nsecond line',
+    await simulator.waitForLog('relay-check: 标星频道');
+    const lines = (await simulator.log()).filter((line) => line.startsWith('relay-check:'));
+    expect(lines).toEqual([
+      'relay-check: cate data is {"data":[]}',
+      'relay-check: 0 , state 2',
+      'relay-check: 标星频道\nsecond line',
     ]);
-    await expect(page.locator('#log-lines')).toContainText('cate data is {"data":[]}');
+    await expect(page.locator('#log-lines')).toContainText('relay-check: cate data is {"data":[]}');
   });
 
   test('lists texts that are not envelopes as ignored, and answers nothing', async ({

@@ -106,7 +106,10 @@ function isRelay(data: unknown): data is Record<typeof RELAY_KEY, string> {
 
 function addLogLine(text: string): void {
   logLines.push(text);
-  appendLine('log-lines', line('li', [timeOf(Date.now()), text]));
+  const item = line('li', [timeOf(Date.now()), text]);
+  item.title = 'click to show the whole entry';
+  item.addEventListener('click', () => item.classList.toggle('expanded'));
+  appendLine('log-lines', item);
 }
 
 function addMarker(text: string): void {
