@@ -1,6 +1,135 @@
-// Entry point of the module. The application shell is filled in as the screen is built.
+// Entry point of the module and its root view: the guarded start, the framework's error hooks,
+// the root builder with the error view, the overlay host and the host bridge's inbound handler.
+import { useLayoutEffect, type ReactNode } from 'react';
+import { createRoot, type ErrorInfo, type RootOptions } from 'react-dom/client';
 import { Global } from './global';
+import { LumoPage } from './lumo_page';
+import { installErrorGuard, runGuarded } from './platform/guarded_run';
+import { errorEntry, log } from './platform/log';
+import { OverlayHost } from './platform/overlay/overlay_host';
+import { prestartSqliteWorker } from './platform/sqlite/browser_sqlite_driver';
+import { argb } from './platform/view/color';
+import { OneLineText } from './platform/view/one_line_text';
+import { PageFrame } from './platform/view/page_frame';
+import { ErrorViewContext, ViewErrorBoundary } from './platform/view/view_error_boundary';
 
+export const ERROR_VIEW_TEXT = '界面出错了，退出或刷新下试试吧';
+export const APP_TITLE = '';
+export const APP_LOCALE = 'en-US';
+/** How long the SQLite worker's early start may wait for an idle moment. */
+const PRESTART_IDLE_TIMEOUT_MS = 2000;
+
+/** Starts the module: everything it runs from here on is guarded. */
 export function main(): void {
+  installErrorGuard(window, reportUncaught);
+  runGuarded(async () => {
+    startViewRoot(rootElement()).render(<MyApp />);
+    whenIdle(() => void prestartSqliteWorker());
+  }, reportUncaught);
+}
+
+/** An error that nobody handled: one log entry, nothing on screen. */
+export function reportUncaught(error: unknown): void {
+  log(errorEntry(error));
+}
+
+/**
+ * The view root with the framework's error hooks: errors while building, laying out or painting
+ * views get the standard console report and do not reach the guard.
+ */
+export function startViewRoot(container: Element) {
+  return createRoot(container, viewRootOptions);
+}
+
+export const viewRootOptions: RootOptions = {
+  onCaughtError: consoleReport,
+  onUncaughtError: consoleReport,
+  onRecoverableError: consoleReport,
+};
+
+function consoleReport(error: unknown, info: ErrorInfo): void {
+  console.error(error, info.componentStack ?? '');
+}
+
+/** The root view; its only page is the live-TV page. */
+export function MyApp() {
+  useLayoutEffect(() => {
+    document.documentElement.lang = APP_LOCALE;
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <RootBuilder>
+      <LumoPage />
+    </RootBuilder>
+  );
+}
+
+/**
+ * Runs at every build of the root view: installs a fresh error view for views that fail to
+ * build, installs the host bridge's inbound handler and puts the pages in the overlay host.
+ */
+export function RootBuilder({ children }: { children: ReactNode }) {
+  const errorView = (
+    <PageFrame>
+      <ErrorView />
+    </PageFrame>
+  );
   void Global.initPlatform();
+  return (
+    <div data-app-root="" style={rootStyle}>
+      <OverlayHost>
+        <ErrorViewContext value={errorView}>
+          <ViewErrorBoundary>{children}</ViewErrorBoundary>
+        </ErrorViewContext>
+      </OverlayHost>
+    </div>
+  );
+}
+
+/**
+ * The module has one theme, the light one: with no dark theme to switch to, following the
+ * system's setting leaves the light look in both.
+ */
+const rootStyle = {
+  colorScheme: 'light',
+  fontFamily: 'sans-serif',
+  WebkitTapHighlightColor: 'transparent',
+  userSelect: 'none',
+} as const;
+
+/** Shown in place of a view that failed to build. */
+export function ErrorView() {
+  return (
+    <div
+      data-error-view=""
+      style={{
+        flex: '1 1 0%',
+        alignSelf: 'stretch',
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: argb(0xffffffff),
+      }}
+    >
+      <OneLineText text={ERROR_VIEW_TEXT} size={12} color={0xff666666} align="center" />
+    </div>
+  );
+}
+
+function rootElement(): Element {
+  const existing = document.getElementById('root');
+  if (existing !== null) return existing;
+  const created = document.createElement('div');
+  created.id = 'root';
+  document.body.append(created);
+  return created;
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(task, { timeout: PRESTART_IDLE_TIMEOUT_MS });
+  } else {
+    setTimeout(task, 0);
+  }
 }

@@ -1,0 +1,327 @@
+// The live-TV page: the category column on the left, the channel list of the selected category
+// on the right, and a placeholder in their place while loading, on failure or without
+// categories. Its state object owns the category list, which it shares with the channel list.
+import type { ReactNode } from 'react';
+import { CateBean } from './model/cate_bean';
+import type { CateResponse } from './model/cate_response';
+import { categoriesRequest, requestCatalogue } from './catalogue_request';
+import { Global, type PlatformCallBack } from './global';
+import { ChannelsWidget } from './lumo_widget_channels';
+import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
+import { FixedRowList } from './platform/list/fixed_row_list';
+import { ScrollController } from './platform/list/scroll_controller';
+import { errorEntry, log } from './platform/log';
+import { argb } from './platform/view/color';
+import { OneLineText } from './platform/view/one_line_text';
+import { PageFrame } from './platform/view/page_frame';
+import { ViewErrorBoundary } from './platform/view/view_error_boundary';
+import { useViewState, ViewState } from './platform/view/view_state';
+
+export const FAVOR_ID = 'favor';
+export const FAVOR_TITLE = '标星频道';
+export const SELECTION_MOVED_PAUSE_MS = 50;
+export const COLUMN_WIDTH = 80;
+export const CATEGORY_ITEM_HEIGHT = 54;
+
+/** A refresh between clearing the list and appending its answer. */
+interface PendingRefresh {
+  /** The categories as the column showed them when the refresh began. */
+  readonly column: readonly CateBean[];
+  /** The category the selection follows once the answer is in. */
+  previous: CateBean | undefined;
+}
+
+export class _LumoPageState extends ViewState<object> implements PlatformCallBack {
+  scrollController = new ScrollController();
+  cateList: CateBean[] = [];
+  selectedIndex = 0;
+  pageState = 0;
+  /** Counts the loads started; an answer of a load older than the newest changes nothing. */
+  private loadGeneration = 0;
+  private pendingRefresh: PendingRefresh | null = null;
+
+  constructor() {
+    super({});
+  }
+
+  override attach(): void {
+    void this.initData(true);
+    Global.addCallback(this);
+  }
+
+  override detach(): void {
+    this.scrollController.dispose();
+    Global.removeCallback(this);
+  }
+
+  /** Loads the categories: from scratch, or as a refresh that keeps the selected category. */
+  async initData(isFirstLoad: boolean): Promise<boolean> {
+    const generation = ++this.loadGeneration;
+    const isNewest = () => generation === this.loadGeneration;
+    if (isFirstLoad) {
+      this.startFullLoad();
+      await Global.initHostEn();
+      if (!isNewest()) return false;
+    } else {
+      this.startRefresh();
+    }
+    const response = await this.requestCategories();
+    if (!isNewest()) return false;
+    const previous = this.pendingRefresh?.previous;
+    this.pendingRefresh = null;
+    if (response === null) {
+      this.updateState(4);
+      return false;
+    }
+    const received = (response.data ?? []).filter((cate): cate is CateBean => cate !== null);
+    if (received.length === 0) {
+      this.updateState(3);
+      return false;
+    }
+    this.cateList.push(...received);
+    if (isFirstLoad) {
+      this.updateState(2);
+      return true;
+    }
+    await this.refreshData(previous);
+    return isNewest();
+  }
+
+  /** Selects the previously selected category, by id, in the fresh list. */
+  async refreshData(previous: CateBean | undefined): Promise<void> {
+    const found =
+      previous === undefined ? -1 : this.cateList.findIndex((cate) => cate.id === previous.id);
+    const record = this.cateList[found];
+    if (previous !== undefined && record !== undefined) {
+      record.state = previous.state;
+      record.channels = previous.channels;
+    }
+    const position = found >= 0 ? found : 0;
+    const moved = position !== this.selectedIndex;
+    this.setState(() => {
+      this.selectedIndex = position;
+    });
+    if (moved) {
+      // The channel list takes the new position with the redraw; the pause starts after it.
+      await this.committed();
+      await delay(SELECTION_MOVED_PAUSE_MS);
+    }
+  }
+
+  updateState(value: number): void {
+    this.setState(() => {
+      this.pageState = value;
+    });
+  }
+
+  updateData(): void {
+    if (this.pageState === 1) return;
+    void this.initData(true);
+  }
+
+  topList(): void {
+    if (this.scrollController.hasClients) this.scrollController.jumpTo(0);
+  }
+
+  /** The retry of the network-error placeholder. */
+  readonly retry = (): void => {
+    this.pageState = 0;
+    void this.initData(true);
+  };
+
+  /** A tap on the category at `position` of the column. */
+  readonly select = (position: number): void => {
+    // During a refresh the column still shows the categories from before it; the refresh then
+    // follows the one tapped last.
+    const pending = this.pendingRefresh;
+    if (pending !== null) pending.previous = pending.column[position];
+    this.setState(() => {
+      this.selectedIndex = position;
+    });
+    if (this.scrollController.hasClients) this.scrollController.jumpTo(0);
+  };
+
+  readonly refreshCallback = (isFirstLoad: boolean): Promise<boolean> => this.initData(isFirstLoad);
+
+  /**
+   * The categories the column draws: a copy, so that rows built later (as the column scrolls)
+   * never read past its end; during a refresh, the categories from before it.
+   */
+  columnCates(): readonly CateBean[] {
+    return [...(this.pendingRefresh?.column ?? this.cateList)];
+  }
+
+  build(): ReactNode {
+    return <PageFrame>{this._body()}</PageFrame>;
+  }
+
+  _body(): ReactNode {
+    switch (this.pageState) {
+      case 1:
+        return <LoadingWidget />;
+      case 3:
+        return <NoChannelsWidget isFavor={false} />;
+      case 4:
+        return <NetErrorWidget onRetry={this.retry} />;
+      default:
+        return this._content();
+    }
+  }
+
+  private _content(): ReactNode {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'row', flex: '1 1 0%', minWidth: 0 }}>
+        <ViewErrorBoundary>
+          <CategoryColumn
+            cates={this.columnCates()}
+            selectedIndex={this.selectedIndex}
+            onSelect={this.select}
+          />
+        </ViewErrorBoundary>
+        <div
+          data-channels-area=""
+          style={{ position: 'relative', display: 'flex', flex: '1 1 0%', minWidth: 0 }}
+        >
+          <ViewErrorBoundary resetKey={this.selectedIndex}>
+            <ChannelsWidget
+              data={this.cateList}
+              index={this.selectedIndex}
+              scrollController={this.scrollController}
+              refreshCallback={this.refreshCallback}
+            />
+          </ViewErrorBoundary>
+        </div>
+      </div>
+    );
+  }
+
+  private startFullLoad(): void {
+    this.pendingRefresh = null;
+    this.updateState(1);
+    this.selectedIndex = 0;
+    this.cateList.length = 0;
+    this.cateList.push(newFavourites());
+  }
+
+  private startRefresh(): void {
+    const pending = this.pendingRefresh;
+    this.pendingRefresh = {
+      column: pending?.column ?? [...this.cateList],
+      previous: pending === null ? this.cateList[this.selectedIndex] : pending.previous,
+    };
+    // Position 0 always holds the favourites pseudo-category of the last full load; it stays,
+    // with its channels. Keeping it by position, not by id, also drops a server category that
+    // happens to use its id, so such a category cannot pile up over refreshes.
+    this.cateList.splice(1);
+  }
+
+  /** The categories request; a body that is not the expected JSON counts as a failure. */
+  private async requestCategories(): Promise<CateResponse | null> {
+    try {
+      return await requestCatalogue(Global.httpClient, Global.host, categoriesRequest());
+    } catch (error) {
+      log(errorEntry(error));
+      return null;
+    }
+  }
+}
+
+const NO_ARGUMENTS = {};
+
+/** The module's home page. */
+export function LumoPage() {
+  const state = useViewState(() => new _LumoPageState(), NO_ARGUMENTS);
+  return state.build();
+}
+
+interface CategoryColumnProps {
+  cates: readonly CateBean[];
+  selectedIndex: number;
+  onSelect: (position: number) => void;
+}
+
+function CategoryColumn({ cates, selectedIndex, onSelect }: CategoryColumnProps) {
+  const renderRow = (position: number) => (
+    <CategoryItem
+      position={position}
+      title={cates[position]?.title ?? ''}
+      selected={position === selectedIndex}
+      onSelect={onSelect}
+    />
+  );
+  return (
+    <div
+      role="tablist"
+      aria-orientation="vertical"
+      data-category-column=""
+      style={{
+        flex: `0 0 ${COLUMN_WIDTH}px`,
+        width: COLUMN_WIDTH,
+        height: '100%',
+        background: argb(0xfff7f8f8),
+      }}
+    >
+      <FixedRowList
+        rowCount={cates.length}
+        rowHeight={CATEGORY_ITEM_HEIGHT}
+        renderRow={renderRow}
+      />
+    </div>
+  );
+}
+
+interface CategoryItemProps {
+  position: number;
+  title: string | null;
+  selected: boolean;
+  onSelect: (position: number) => void;
+}
+
+const SELECTED = { background: 0xffffffff, bar: 0xffff1d28, title: 0xffe40c17, weight: 700 };
+const UNSELECTED = { background: 0x00000000, bar: 0x00000000, title: 0xa6000000, weight: 400 };
+
+function CategoryItem({ position, title, selected, onSelect }: CategoryItemProps) {
+  const look = selected ? SELECTED : UNSELECTED;
+  return (
+    <div
+      role="tab"
+      aria-selected={selected}
+      data-cate-index={position}
+      onClick={() => onSelect(position)}
+      style={{
+        display: 'flex',
+        height: CATEGORY_ITEM_HEIGHT,
+        background: argb(look.background),
+        cursor: 'pointer',
+      }}
+    >
+      <div data-cate-bar="" style={{ flex: '0 0 3px', background: argb(look.bar) }} />
+      <div
+        style={{
+          flex: '1 1 0%',
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: '0 5px',
+        }}
+      >
+        <OneLineText
+          text={title ?? ''}
+          size={14}
+          color={look.title}
+          weight={look.weight}
+          align="center"
+        />
+      </div>
+    </div>
+  );
+}
+
+function newFavourites(): CateBean {
+  return new CateBean(FAVOR_ID, FAVOR_TITLE, 0, []);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
