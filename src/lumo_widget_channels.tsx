@@ -1,0 +1,574 @@
+// The channel list of the live-TV page: the channels of the selected category in rows of 64 px,
+// or a placeholder while it loads, is empty or failed. Its state object loads, pages, keeps the
+// favourites in step with the database and the server, and stars, deletes and plays channels;
+// it changes the page's category records in place.
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { images } from './assets';
+import type { CateBean } from './model/cate_bean';
+import type { ChannelBean } from './model/channel_bean';
+import type { ChannelResponse } from './model/channel_response';
+import {
+  batchesOf,
+  channelPageRequest,
+  channelsByIdsRequest,
+  requestCatalogue,
+  type CatalogueRequest,
+} from './catalogue_request';
+import { Global } from './global';
+import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
+import { nextInteger, type JsonInteger } from './platform/json/json_value';
+import { FixedRowList } from './platform/list/fixed_row_list';
+import type { ScrollController } from './platform/list/scroll_controller';
+import { errorEntry, log } from './platform/log';
+import { PullRefreshContainer } from './platform/pull_refresh/pull_refresh_container';
+import { PullRefreshController } from './platform/pull_refresh/pull_refresh_controller';
+import { AssetImage } from './platform/view/asset_image';
+import { argb } from './platform/view/color';
+import { FlatButton } from './platform/view/flat_button';
+import { NetworkImage } from './platform/view/network_image';
+import { OneLineText } from './platform/view/one_line_text';
+import { useViewState, ViewState } from './platform/view/view_state';
+import { THeader } from './refresh_header';
+import { TFooter } from './refresh_footer';
+import { showToast } from './utils/toast_utils';
+import { SqlHelper } from './utils/sql_helper';
+
+/** 2 channels shown, 3 nothing to show, 4 network failure. */
+export type LoadResult = 2 | 3 | 4;
+
+export interface ChannelsWidgetProps {
+  data: CateBean[];
+  index: number;
+  scrollController: ScrollController;
+  refreshCallback: (isFirstLoad: boolean) => Promise<boolean>;
+  /** Makes the list's database access and pull-to-refresh controller; new ones unless given. */
+  dependencies?: () => ChannelsDependencies;
+}
+
+export interface ChannelsDependencies {
+  sqlHelper: SqlHelper;
+  refreshController: PullRefreshController;
+}
+
+export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
+  sqlHelper: SqlHelper;
+  refreshController: PullRefreshController;
+  isEdit = false;
+  currentIndex = 0;
+  /** The record drawn last, kept on screen while the page's list is shorter than `index`. */
+  lastShown: CateBean | undefined;
+
+  constructor(widget: ChannelsWidgetProps, dependencies: ChannelsDependencies) {
+    super(widget);
+    this.sqlHelper = dependencies.sqlHelper;
+    this.refreshController = dependencies.refreshController;
+  }
+
+  override attach(): void {
+    void this.sqlHelper.openDB();
+    void this.initData(this.widget.index);
+  }
+
+  override update(): void {
+    void this.initData(this.widget.index);
+  }
+
+  override detach(): void {
+    void this.sqlHelper.closeDB();
+    this.refreshController.detach();
+  }
+
+  /** The first load of category `index`, if it has never been loaded. */
+  async initData(index: number): Promise<void> {
+    const cate = this.widget.data[index];
+    if (cate === undefined) return;
+    log(`index ${index}, state ${cate.state}`);
+    if (cate.state !== 0) return;
+    this.setState(() => {
+      cate.state = 1;
+    });
+    const result =
+      index === 0 ? await this.initFavorChannel(cate) : await this.initChannelData(index);
+    this.setState(() => {
+      cate.state = result;
+    });
+  }
+
+  /** Fetches page `pageNo` of normal category `index` and merges it into that record. */
+  async initChannelData(
+    index: number,
+    { isLoad = false, pageNo = 1 }: { isLoad?: boolean; pageNo?: JsonInteger } = {},
+  ): Promise<LoadResult> {
+    const cate = this.widget.data[index];
+    if (cate === undefined) return 4;
+    const response = await this.request(channelPageRequest(cate.id, pageNo));
+    if (!isLoad) {
+      cate.pageNo = pageNo;
+      cate.channels.length = 0;
+    }
+    if (response === null) {
+      if (isLoad) void showToast();
+      return 4;
+    }
+    const channels = response.data;
+    if (channels === null || channels.length === 0) return 3;
+    this.updateLocalChannel(this.favourites()?.channels ?? [], channels);
+    cate.pageNo = pageNo;
+    if (isLoad) this.setState(() => appendAll(cate.channels, channels));
+    else appendAll(cate.channels, channels);
+    return 2;
+  }
+
+  /** Marks the fetched channels that are among the favourites; never unmarks. */
+  updateLocalChannel(favourites: (ChannelBean | null)[], fetched: (ChannelBean | null)[]): void {
+    const starredIds = new Set(favourites.map((favourite) => favourite?.id));
+    for (const channel of fetched) {
+      if (channel !== null && starredIds.has(channel.id)) channel.isCollect = 1;
+    }
+  }
+
+  /**
+   * Loads the favourites: the stored ids, refreshed from the server. The favourites record is
+   * taken when the load starts, so a record the page replaced meanwhile is not written into.
+   */
+  async initFavorChannel(favourites = this.favourites()): Promise<LoadResult> {
+    let rows: ChannelBean[];
+    try {
+      rows = await this.sqlHelper.queryChannels();
+    } catch {
+      // The open itself failed (already logged by the open): no list came back at all.
+      return 3;
+    }
+    return this.initFavorChannelFromNet(rows, favourites);
+  }
+
+  /** Replaces the favourites list by the server's records for the stored ids, 50 at a time. */
+  async initFavorChannelFromNet(
+    rows: ChannelBean[],
+    favourites = this.favourites(),
+  ): Promise<LoadResult> {
+    if (favourites === undefined) return 4;
+    const batches = batchesOf(rows.map((row) => row.id));
+    for (const [batch, ids] of batches.entries()) {
+      const response = await this.request(channelsByIdsRequest(favourites.id, ids));
+      if (response === null || response.data === null) return 4;
+      if (batch === 0) favourites.channels.length = 0;
+      appendAll(favourites.channels, response.data);
+    }
+    return favourites.channels.length > 0 ? 2 : 3;
+  }
+
+  /** The pull-down refresh: the page reloads its categories, then the shown category reloads. */
+  readonly onRefresh = async (): Promise<void> => {
+    const refreshed = await this.widget.refreshCallback(false);
+    if (refreshed !== true) return;
+    const index = this.currentIndex;
+    const cate = this.widget.data[index];
+    const result =
+      index === 0 ? await this.initFavorChannel(cate) : await this.initChannelData(index);
+    this.setState(() => {
+      if (cate !== undefined) cate.state = result;
+    });
+    this.refreshController.resetLoad();
+    this.refreshController.completeRefresh();
+  };
+
+  /** The next page of the shown normal category. */
+  readonly onLoad = async (): Promise<void> => {
+    const index = this.currentIndex;
+    const cate = this.widget.data[index];
+    const pageNo = nextInteger(cate?.pageNo ?? 0);
+    const result = await this.initChannelData(index, { isLoad: true, pageNo });
+    this.refreshController.completeLoad(result !== 4, result === 3);
+  };
+
+  /** Draw-time bookkeeping: a change of category ends edit mode and allows loading again. */
+  prepareDraw(): CateBean | undefined {
+    if (this.currentIndex !== this.widget.index) {
+      this.currentIndex = this.widget.index;
+      this.isEdit = false;
+      this.refreshController.resetLoad();
+    }
+    const shown = this.widget.data[this.currentIndex];
+    if (shown !== undefined) this.lastShown = shown;
+    return this.lastShown;
+  }
+
+  isFavorCate(): boolean {
+    return this.widget.index === 0;
+  }
+
+  /** The star or delete mark of the channel at `row` was tapped. */
+  readonly onMark = (channel: ChannelBean, row: number): void => {
+    // Favourites show no mark, and so take no mark tap, outside edit mode.
+    if (this.isFavorCate() && !this.isEdit) return;
+    this.setState(() => {
+      if (this.isFavorCate()) {
+        this.removeFavorFromFavorsByIndex(row);
+        this.deleteStored(channel);
+        this.removeFavorFromAllData(channel);
+      } else if (channel.isCollect === 1) {
+        this.removeFavorFromFavors(channel);
+        this.deleteStored(channel);
+        channel.isCollect = 0;
+      } else {
+        channel.isCollect = 1;
+        this.addFavorFromFavors(channel);
+        void this.sqlHelper.insertChannel(channel);
+      }
+    });
+  };
+
+  readonly toggleEdit = (): void => {
+    this.setState(() => {
+      this.isEdit = !this.isEdit;
+    });
+  };
+
+  /** Retry of the network-error placeholder: load the shown category again. */
+  readonly retry = (): void => {
+    const cate = this.widget.data[this.currentIndex];
+    if (cate === undefined) return;
+    cate.state = 0;
+    void this.initData(this.currentIndex);
+  };
+
+  addFavorFromFavors(channel: ChannelBean): void {
+    const favourites = this.favourites();
+    if (favourites === undefined) return;
+    favourites.channels.push(channel);
+    if (favourites.state === 3) favourites.state = 2;
+    this.addFavorToAllData(channel);
+  }
+
+  removeFavorFromFavors(channel: ChannelBean): void {
+    const favourites = this.favourites();
+    if (favourites !== undefined) {
+      const position = favourites.channels.findIndex((entry) => entry?.id === channel.id);
+      if (position >= 0) this.removeFavourite(favourites, position);
+    }
+    this.removeFavorFromAllData(channel);
+  }
+
+  removeFavorFromFavorsByIndex(position: number): void {
+    const favourites = this.favourites();
+    if (favourites !== undefined && position < favourites.channels.length) {
+      this.removeFavourite(favourites, position);
+    }
+  }
+
+  addFavorToAllData(channel: ChannelBean): void {
+    this.markEverywhere(channel, 1);
+  }
+
+  removeFavorFromAllData(channel: ChannelBean): void {
+    this.markEverywhere(channel, 0);
+  }
+
+  /** Asks the host to play a channel on the television. */
+  async remoteLumo(sourceId: JsonInteger | null, code: string | null): Promise<void> {
+    await Global.remoteLumo(sourceId, code);
+  }
+
+  readonly play = (channel: ChannelBean): void => {
+    void this.remoteLumo(channel.sourceId, channel.code);
+  };
+
+  /** Draws the list: draw-time bookkeeping, then the view of the shown category on white. */
+  build(): ReactNode {
+    this.prepareDraw();
+    return (
+      <div data-testid="channels-pane" data-state={this.lastShown?.state} style={paneStyle}>
+        {this._child()}
+      </div>
+    );
+  }
+
+  /** The view for the shown category's load state. */
+  _child(): ReactNode {
+    const shown = this.lastShown;
+    // Nothing has been shown yet and the page's list has no record at this position.
+    if (shown === undefined) return <LoadingWidget />;
+    switch (shown.state) {
+      case 1:
+        return <LoadingWidget />;
+      case 3:
+        return <NoChannelsWidget isFavor={this.isFavorCate()} />;
+      case 4:
+        return <NetErrorWidget onRetry={this.retry} />;
+      default:
+        return this._content(shown);
+    }
+  }
+
+  /** The rows of the shown category inside the pull-to-refresh container. */
+  _content(shown: CateBean): ReactNode {
+    const isFavor = this.isFavorCate();
+    const channels = shown.channels;
+    const renderRow = (row: number): ReactNode => {
+      if (isFavor && row === channels.length) {
+        return <EditRow isEdit={this.isEdit} onToggle={this.toggleEdit} />;
+      }
+      const channel = channels[row];
+      if (channel === null || channel === undefined) return <EmptyRow />;
+      return (
+        <ChannelRow
+          channel={channel}
+          row={row}
+          mark={this.getStateImage(channel.isCollect)}
+          onPlay={this.play}
+          onMark={this.onMark}
+        />
+      );
+    };
+    return (
+      <PullRefreshContainer
+        controller={this.refreshController}
+        header={new THeader()}
+        footer={new TFooter()}
+        onRefresh={this.onRefresh}
+        onLoad={isFavor ? undefined : this.onLoad}
+      >
+        <FixedRowList
+          rowCount={channels.length + (isFavor ? 1 : 0)}
+          rowHeight={ROW_HEIGHT}
+          renderRow={renderRow}
+          controller={this.widget.scrollController}
+        />
+      </PullRefreshContainer>
+    );
+  }
+
+  /** The mark at the right end of a row; null leaves the area empty and not tappable. */
+  getStateImage(isCollect: JsonInteger): ReactNode {
+    if (this.isFavorCate()) return this.isEdit ? DELETE_MARK : null;
+    return isCollect === 1 ? STAR_PRESS_MARK : STAR_NORMAL_MARK;
+  }
+
+  /** Starts the delete of a stored favourite; a channel without id was never stored. */
+  private deleteStored(channel: ChannelBean): void {
+    if (channel.id !== null) void this.sqlHelper.deleteChannel(channel.id);
+  }
+
+  private favourites(): CateBean | undefined {
+    return this.widget.data[0];
+  }
+
+  private removeFavourite(favourites: CateBean, position: number): void {
+    favourites.channels.splice(position, 1);
+    if (favourites.channels.length === 0) favourites.state = 3;
+  }
+
+  private markEverywhere(channel: ChannelBean, isCollect: JsonInteger): void {
+    for (const cate of this.widget.data) {
+      const first = cate.channels.find((entry) => entry?.id === channel.id);
+      if (first) first.isCollect = isCollect;
+    }
+  }
+
+  /**
+   * One catalogue request; a body that is not the expected JSON counts as a failed request
+   * (logged once), so no category stays busy and no load stays open for ever.
+   */
+  private async request(
+    request: CatalogueRequest<ChannelResponse>,
+  ): Promise<ChannelResponse | null> {
+    try {
+      return await requestCatalogue(Global.httpClient, Global.host, request);
+    } catch (error) {
+      log(errorEntry(error));
+      return null;
+    }
+  }
+}
+
+function appendAll<T>(target: T[], items: readonly T[]): void {
+  for (const item of items) target.push(item);
+}
+
+function newDependencies(): ChannelsDependencies {
+  return { sqlHelper: new SqlHelper(), refreshController: new PullRefreshController() };
+}
+
+/** The right-hand pane of the live-TV page: the channels of category `index` of `data`. */
+export function ChannelsWidget(props: ChannelsWidgetProps) {
+  const state = useViewState(
+    (widget: ChannelsWidgetProps) =>
+      new _ChannelsWidgetState(widget, widget.dependencies?.() ?? newDependencies()),
+    props,
+  );
+  return state.build();
+}
+
+const ROW_HEIGHT = 64;
+const LOGO_BOX = 48;
+const MARK_BOX = 24;
+const ROW_INSET = 16;
+const GAP = 12;
+const TITLE_COLOR = 0xa6000000;
+const CURR_NAME_COLOR = 0x73000000;
+const EDIT_TEXT_COLOR = 0xd9000000;
+const EDIT_FILL_COLOR = 0x0a000000;
+
+const paneStyle: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+  boxSizing: 'border-box',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  background: argb(0xffffffff),
+};
+
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+  height: ROW_HEIGHT,
+};
+
+const centred: CSSProperties = {
+  display: 'flex',
+  flex: 'none',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+type MarkName = 'vesmo_lumo_star_normal' | 'vesmo_lumo_star_press' | 'vesmo_lumo_delete';
+
+function MarkImage({ name }: { name: MarkName }) {
+  const image = images[name];
+  return (
+    <span data-mark={name} style={centred}>
+      <AssetImage src={image.url} width={image.width} height={image.height} />
+    </span>
+  );
+}
+
+// One element per mark, so that a row whose mark did not change is not drawn again.
+const STAR_NORMAL_MARK = <MarkImage name="vesmo_lumo_star_normal" />;
+const STAR_PRESS_MARK = <MarkImage name="vesmo_lumo_star_press" />;
+const DELETE_MARK = <MarkImage name="vesmo_lumo_delete" />;
+
+const MARK_LABELS = new Map<ReactNode, string>([
+  [STAR_NORMAL_MARK, '标星'],
+  [STAR_PRESS_MARK, '取消标星'],
+  [DELETE_MARK, '删除'],
+]);
+
+interface ChannelRowProps {
+  channel: ChannelBean;
+  row: number;
+  /** From `getStateImage`; null: an empty area that takes no taps. */
+  mark: ReactNode;
+  onPlay: (channel: ChannelBean) => void;
+  onMark: (channel: ChannelBean, row: number) => void;
+}
+
+/** Logo, title and current programme, and the mark; drawn again only when one of them changed. */
+const ChannelRow = memo(function ChannelRow({
+  channel,
+  row,
+  mark,
+  onPlay,
+  onMark,
+}: ChannelRowProps) {
+  const play = () => onPlay(channel);
+  const title = channel.title ?? '';
+  return (
+    <div data-testid="channel-row" data-channel-id={channel.id ?? ''} style={rowStyle}>
+      <div
+        data-testid="channel-logo"
+        role="button"
+        aria-label={`播放 ${title}`}
+        onClick={play}
+        style={{ ...centred, height: '100%', paddingLeft: ROW_INSET, paddingRight: GAP }}
+      >
+        <NetworkImage
+          url={channel.logo}
+          fallbackSrc={images.vesmo_lumo_channel_default.url}
+          width={LOGO_BOX}
+          height={LOGO_BOX}
+        />
+      </div>
+      <div
+        data-testid="channel-text"
+        onClick={play}
+        style={{
+          display: 'flex',
+          flex: '1 1 0%',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: 4,
+          minWidth: 0,
+          height: '100%',
+        }}
+      >
+        <OneLineText text={channel.title} size={14} weight={700} color={TITLE_COLOR} />
+        <OneLineText text={channel.currName} size={12} color={CURR_NAME_COLOR} />
+      </div>
+      <MarkCell mark={mark} onTap={() => onMark(channel, row)} />
+    </div>
+  );
+});
+
+function MarkCell({ mark, onTap }: { mark: ReactNode; onTap: () => void }) {
+  const style: CSSProperties = {
+    ...centred,
+    height: '100%',
+    paddingLeft: GAP,
+    paddingRight: ROW_INSET,
+  };
+  const box = <div style={{ ...centred, width: MARK_BOX, height: MARK_BOX }}>{mark}</div>;
+  if (mark === null) {
+    return (
+      <div data-testid="channel-mark" style={style}>
+        {box}
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid="channel-mark"
+      role="button"
+      aria-label={MARK_LABELS.get(mark)}
+      onClick={onTap}
+      style={{ ...style, cursor: 'pointer' }}
+    >
+      {box}
+    </div>
+  );
+}
+
+/** A channel list entry without a record: an empty row that does nothing. */
+function EmptyRow() {
+  return <div data-testid="empty-row" style={rowStyle} />;
+}
+
+/** The last row of the favourites: switches edit mode. */
+const EditRow = memo(function EditRow({
+  isEdit,
+  onToggle,
+}: {
+  isEdit: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <div
+      data-testid="edit-row"
+      style={{ ...rowStyle, padding: `10px ${ROW_INSET}px`, alignItems: 'stretch' }}
+    >
+      <FlatButton
+        label={isEdit ? '完成' : '编辑'}
+        onPress={onToggle}
+        labelSize={14}
+        labelColor={EDIT_TEXT_COLOR}
+        fillColor={EDIT_FILL_COLOR}
+        radius={2}
+        width="100%"
+        height="100%"
+      />
+    </div>
+  );
+});
