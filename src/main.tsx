@@ -21,9 +21,14 @@ const PRESTART_IDLE_TIMEOUT_MS = 2000;
 
 /** Starts the module: everything it runs from here on is guarded. */
 export function main(): void {
+  startModule(<MyApp />);
+}
+
+/** The start of `main` with any root view: guard, view root, then the database worker at idle. */
+export function startModule(app: ReactNode): void {
   installErrorGuard(window, reportUncaught);
   runGuarded(async () => {
-    startViewRoot(rootElement()).render(<MyApp />);
+    startViewRoot(rootElement()).render(app);
     whenIdle(() => void prestartSqliteWorker());
   }, reportUncaught);
 }
