@@ -285,6 +285,18 @@ describe('the host asks for "updateData"', () => {
   });
 });
 
+describe('"updateData" on a page in state 0', () => {
+  it('starts a full load', async () => {
+    const { page, drawn } = newPage();
+    expect(page.pageState).toBe(0);
+    page.updateData();
+    expect(page.pageState).toBe(1);
+    await settled(page);
+    expect(drawn).toEqual([1, 2]);
+    expect(ids(page)).toEqual([FAVOR_ID, ...sampleIds]);
+  });
+});
+
 describe('the host asks for "topList"', () => {
   it('moves an attached channel list back to the top', async () => {
     const { page } = await shownPage();
