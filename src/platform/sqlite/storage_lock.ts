@@ -15,7 +15,8 @@ export interface StorageLockOptions {
 
 /**
  * Completes once this context holds the lock, which it then keeps until it ends. Fails with
- * `storageHeldError` after `waitMs`. Where the browser has no Web Locks it completes at once.
+ * `storageHeldError` after `waitMs`, or with the browser's error when it refuses the lock (as in
+ * an opaque origin). Where the browser has no Web Locks it completes at once.
  */
 export function holdStorageLock({
   name = STORAGE_LOCK_NAME,
@@ -23,14 +24,25 @@ export function holdStorageLock({
 }: StorageLockOptions = {}): Promise<void> {
   const locks = (globalThis.navigator as Navigator | undefined)?.locks;
   if (locks === undefined) return Promise.resolve();
+  // A timer rather than AbortSignal.timeout, which the older WebViews of the fallback lack.
+  const waiting = new AbortController();
+  const timer = setTimeout(() => waiting.abort(lockTimeout(name, waitMs)), waitMs);
   return new Promise((granted, failed) => {
     locks
-      .request(name, { signal: AbortSignal.timeout(waitMs) }, () => {
+      .request(name, { signal: waiting.signal }, () => {
+        clearTimeout(timer);
         granted();
         return new Promise<never>(() => undefined);
       })
-      .catch((error: unknown) => failed(storageHeldError(error)));
+      .catch((error: unknown) => {
+        clearTimeout(timer);
+        failed(waiting.signal.aborted ? storageHeldError(error) : error);
+      });
   });
+}
+
+function lockTimeout(name: string, waitMs: number): DOMException {
+  return new DOMException(`the lock "${name}" was not granted within ${waitMs} ms`, 'TimeoutError');
 }
 
 export function storageHeldError(cause: unknown): Error {
