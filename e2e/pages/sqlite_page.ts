@@ -1,6 +1,7 @@
 // Drives a real SqlHelper on the page's SQLite store; the browser tests call these functions.
 // The query flag "store" makes the worker run without what the OPFS SAH pool needs:
-// "no-sah" (no synchronous access handles) or "no-opfs" (no navigator.storage.getDirectory).
+// "no-sah" (no synchronous access handles) or "no-opfs" (no navigator.storage.getDirectory);
+// "localStorage=blocked" makes reading localStorage throw, as where DOM storage is turned off.
 
 import { ChannelBean } from '../../src/model/channel_bean';
 import { canonicalInteger } from '../../src/platform/json/json_value';
@@ -35,8 +36,18 @@ const LIMITED_WORKERS: Record<string, () => Worker> = {
     new Worker(new URL('./sqlite_no_opfs_worker.ts', import.meta.url), { type: 'module' }),
 };
 
+const flags = new URLSearchParams(location.search);
+if (flags.get('localStorage') === 'blocked') {
+  Object.defineProperty(window, 'localStorage', {
+    configurable: true,
+    get: () => {
+      throw new DOMException('access to localStorage is denied', 'SecurityError');
+    },
+  });
+}
+
 function pageAccess(): SqliteAccess {
-  const limited = LIMITED_WORKERS[new URLSearchParams(location.search).get('store') ?? ''];
+  const limited = LIMITED_WORKERS[flags.get('store') ?? ''];
   if (limited === undefined) return defaultSqliteAccess();
   return new SqliteAccess(browserSqliteDriver(new SqliteWorkerClient(limited)));
 }

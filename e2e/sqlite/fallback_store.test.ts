@@ -21,7 +21,7 @@ for (const { store, reason } of LIMITS) {
     context,
     componentOrigin,
   }) => {
-    const page = await openSqlitePage(context, componentOrigin, store);
+    const page = await openSqlitePage(context, componentOrigin, `store=${store}`);
     await page.evaluate(() => window.sqlitePage.open());
     expect(await storedIds(page)).toEqual([]);
     await insertAll(page, [channel('a', '9223372036854775807'), channel('b'), channel('a', null)]);
@@ -65,11 +65,11 @@ test('the fallback store is held by one tab at a time, and the first keeps its r
   context,
   componentOrigin,
 }) => {
-  const first = await openSqlitePage(context, componentOrigin, 'no-sah');
+  const first = await openSqlitePage(context, componentOrigin, 'store=no-sah');
   await first.evaluate(() => window.sqlitePage.open());
   await insertAll(first, [channel('kept')]);
 
-  const second = await openSqlitePage(context, componentOrigin, 'no-sah');
+  const second = await openSqlitePage(context, componentOrigin, 'store=no-sah');
   await second.evaluate(() => window.sqlitePage.open());
   const query = await second.evaluate(() => window.sqlitePage.query());
   expect(query.ok ? '' : query.error).toMatch(HELD);
@@ -99,4 +99,22 @@ test('a localStorage database claimed by one path is not opened under another', 
   expect(query.ok ? '' : query.error).toMatch(
     /the localStorage database store holds "\/other.db" and cannot also hold "\/channel_database.db"/,
   );
+});
+
+test('without a working localStorage the fallback fails the open instead of keeping rows in memory', async ({
+  context,
+  componentOrigin,
+}) => {
+  const page = await openSqlitePage(context, componentOrigin, 'store=no-sah&localStorage=blocked');
+  await page.evaluate(() => window.sqlitePage.open());
+  const query = await page.evaluate(() => window.sqlitePage.query());
+  const noStore = 'Error: no persistent database store: neither the OPFS SAH pool nor localStorage';
+  expect(query).toEqual({ ok: false, error: noStore });
+  const insert = await page.evaluate((c) => window.sqlitePage.insert(c), channel('lost'));
+  expect(insert).toEqual({ ok: false, error: noStore });
+  const entries = await logEntries(page);
+  expect(entries).toEqual([
+    expect.stringMatching(FALLBACK_ENTRY),
+    `open error which is ${noStore}`,
+  ]);
 });

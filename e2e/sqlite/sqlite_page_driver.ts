@@ -8,14 +8,17 @@ export const FALLBACK_ENTRY =
   /^database store: localStorage \(kvvfs\), since the OPFS SAH pool cannot run here: /;
 export const HELD = /the database storage is held by another tab or window of this app/;
 
-/** `store` picks a worker without what the pool needs ("no-sah", "no-opfs"); "" is the real one. */
+/**
+ * `query` holds the page's flags: "store=no-sah" or "store=no-opfs" picks a worker without what
+ * the pool needs, "localStorage=blocked" makes localStorage throw; "" is the real browser.
+ */
 export async function openSqlitePage(
   context: BrowserContext,
   origin: string,
-  store = '',
+  query = '',
 ): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${origin}/e2e/pages/sqlite_page.html${store === '' ? '' : `?store=${store}`}`);
+  await page.goto(`${origin}/e2e/pages/sqlite_page.html${query === '' ? '' : `?${query}`}`);
   await expect(page).toHaveTitle('favourites database ready');
   return page;
 }
