@@ -70,6 +70,31 @@ test.describe('rows', () => {
     });
   }
 
+  test('a logo address that is not http or https is never loaded; a null entry is an empty row', async ({
+    simulator,
+    catalogue,
+  }) => {
+    const logos = [
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      '//catalogue.test/logos/100001.svg',
+    ];
+    const entries = logos.map((logo, n) => ({ id: `x${n}`, title: `x${n}`, code: `x${n}`, logo }));
+    const body = JSON.stringify({ data: [entries[0], null, ...entries.slice(1)] });
+    await catalogue.scriptFault('channels', { cateId: 'c01', pageNo: 1 }, [{ body }]);
+    const list = await ChannelsList.open(simulator, catalogue);
+    await list.show('央视');
+    expect(await list.rowIds()).toEqual(['x0', '', 'x1', 'x2']);
+    for (const id of ['x0', 'x1', 'x2']) {
+      const logo = list.row(id).locator('[data-testid=channel-logo] img');
+      await expect(logo).toHaveAttribute('src', DEFAULT_LOGO);
+    }
+    await list.ui().getByTestId('empty-row').click();
+    await list.row('x2').getByTestId('channel-text').click();
+    expect(await simulator.waitForPlays(1)).toMatchObject([{ code: 'x2', sourceId: null }]);
+    expect(await catalogue.requests('logos')).toEqual([]);
+  });
+
   test('an empty category shows the category placeholder', async ({
     simulator,
     catalogue,
@@ -342,5 +367,30 @@ test.describe('paging and pull-down', () => {
     expect(await catalogue.requests('categories')).toHaveLength(2);
     expect(await list.pagesAsked('c01')).toEqual([1, 1]);
     await expect(list.ui().locator('[data-pull-area=header]')).toHaveCSS('height', '0px');
+  });
+
+  test('while a pull-down waits for the categories the rows stay and still take a star', async ({
+    simulator,
+    catalogue,
+    page,
+  }) => {
+    const list = await ChannelsList.open(simulator, catalogue);
+    await list.show('卫视');
+    await catalogue.scriptFault('categories', {}, [{ delayMs: 1500 }]);
+    const box = await list.paneBox();
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 100 + travelForOverscroll(80), { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(async () => (await catalogue.requests('categories')).length).toBe(2);
+    // The page now holds only the favourites until the categories arrive.
+    await list.row('100026').getByRole('button', { name: '标星' }).click();
+    expect(await list.mark('100026')).toBe('vesmo_lumo_star_press');
+    await expect(list.pane()).toHaveAttribute('data-state', '2');
+    await expect(list.ui().getByText('界面出错了，退出或刷新下试试吧')).toHaveCount(0);
+    await expect.poll(() => list.pagesAsked('c02')).toEqual([1, 1]);
+    await expect(list.row('100026')).toBeVisible();
+    expect(await list.mark('100026')).toBe('vesmo_lumo_star_press');
   });
 });
