@@ -56,7 +56,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   isEdit = false;
   currentIndex = 0;
   /** The record drawn last, kept on screen while the page's list is shorter than `index`. */
-  lastShown: CateBean | undefined;
+  private lastShown: CateBean | undefined;
 
   constructor(widget: ChannelsWidgetProps, dependencies: ChannelsDependencies) {
     super(widget);
