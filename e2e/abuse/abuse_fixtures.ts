@@ -4,6 +4,14 @@ import type { Catalogue } from '../../dev/catalogue/catalogue_model';
 import { startCatalogueServer } from '../../dev/catalogue/catalogue_server';
 import { CatalogueControl } from '../harness/catalogue_control';
 import { expect, test as harness } from '../harness/fixtures';
+import type { VesmoBridgeEntry } from '../../src/platform/method_channel/select_transport';
+
+declare global {
+  interface Window {
+    /** The entry through which a host may hand texts to the module (defined at its start). */
+    vesmoBridge?: VesmoBridgeEntry;
+  }
+}
 
 export interface CatalogueSetup {
   /** Served instead of the sample catalogue. */
