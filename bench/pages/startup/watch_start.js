@@ -1,0 +1,63 @@
+/* global window, document, location, performance, requestAnimationFrame, MessageChannel, MutationObserver */
+// Put into every frame before its scripts by the start-up benchmark, which calls it with its
+// options. In the module's or the baseline's frame it watches the document: when the
+// column holds a server category (item 1), and for the module when the favourites pane's load has
+// finished, it waits for the next frame to be drawn and notes the time; once all are in, it
+// reports them through the binding (and leaves a user-timing mark of each, for traces). The
+// same watcher times both pages.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- run by the benchmark, not here
+function watchStart(options) {
+  const path = location.pathname;
+  if (!path.startsWith('/module/') && !path.endsWith('/baseline.html')) return;
+  const marks = {};
+  let columnSeen = false;
+  let favouritesSeen = false;
+
+  const report = () => {
+    if (marks.column === undefined || (options.favourites && marks.favourites === undefined)) {
+      return;
+    }
+    observer.disconnect();
+    window[options.binding]({
+      timeOrigin: performance.timeOrigin,
+      columnMs: marks.column,
+      favouritesMs: marks.favourites ?? null,
+      favouritesState: marks.state ?? null,
+    });
+  };
+
+  const afterNextFrame = (name) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        marks[name] = performance.now();
+        performance.mark(`startup-${name}`);
+        report();
+      };
+      channel.port2.postMessage(null);
+    });
+
+  const check = () => {
+    if (!columnSeen && document.querySelector('[data-category-column] [data-cate-index="1"]')) {
+      columnSeen = true;
+      afterNextFrame('column');
+    }
+    if (options.favourites && columnSeen && !favouritesSeen) {
+      const pane = document.querySelector('[data-testid="channels-pane"][data-state]');
+      const state = pane?.getAttribute('data-state');
+      if (state === '2' || state === '3' || state === '4') {
+        favouritesSeen = true;
+        marks.state = state;
+        afterNextFrame('favourites');
+      }
+    }
+  };
+
+  const observer = new MutationObserver(check);
+  observer.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-state'],
+  });
+}

@@ -1,0 +1,214 @@
+// Helper of the start-up and size benchmarks, not a benchmark itself: builds the module as it
+// ships (vite build into a temp dir, pointed at a local catalogue server), serves it beside a
+// minimal host page and the bare baseline page, and times one start in a fresh browser context:
+// from the frame's navigation to the category column drawn and to the favourites pane settled,
+// with every request the browser made (the SQLite worker's included).
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { startCatalogueServer } from '../dev/catalogue/catalogue_server';
+import { MODULE_PREFIX, startStaticServer } from '../dev/static_server';
+
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** A mid-range phone's screen in CSS pixels. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export type StartTarget = 'module' | 'baseline';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const pagesDir = join(root, 'bench', 'pages', 'startup');
+const run = promisify(execFile);
+
+/** Builds the module with the test API host set to `apiHost`; extra arguments go to vite. */
+export async function buildModule(
+  outDir: string,
+  apiHost: string,
+  extraArgs: string[] = [],
+): Promise<void> {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('VESMO_')) env[name] = value;
+  }
+  env.VESMO_TEST_API_HOST = apiHost;
+  const vite = join(root, 'node_modules', '.bin', 'vite');
+  await run(
+    vite,
+    ['build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', outDir, ...extraArgs],
+    {
+      cwd: root,
+      env,
+    },
+  );
+}
+
+export interface StartupSite {
+  /** Origin of the pages: the host page at /, the module under /module/. */
+  origin: string;
+  /** Where the module was built. */
+  moduleDir: string;
+  /** The catalogue API base address, "http://127.0.0.1:PORT/vesmo/". */
+  apiBase: string;
+  /** Makes every catalogue answer wait `ms` before its headers (0: none). */
+  setLatency(ms: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startStartupSite(buildArgs: string[] = []): Promise<StartupSite> {
+  const catalogue = await startCatalogueServer({ port: 0, log: () => undefined });
+  const work = await mkdtemp(join(tmpdir(), 'vesmo-startup-'));
+  const moduleDir = join(work, 'module');
+  try {
+    await buildModule(moduleDir, new URL(catalogue.origin).host, buildArgs);
+  } catch (error) {
+    await catalogue.close();
+    throw error;
+  }
+  const pages = await startStaticServer({ moduleDir, simulatorDir: pagesDir });
+  const control = (name: string, body: string) =>
+    fetch(`${catalogue.origin}/__control/${name}`, { method: 'POST', body }).then((answer) => {
+      if (!answer.ok) throw new Error(`catalogue control ${name} answered ${answer.status}`);
+    });
+  return {
+    origin: pages.origin,
+    moduleDir,
+    apiBase: `${catalogue.origin}/vesmo/`,
+    async setLatency(ms) {
+      await control('reset', '');
+      if (ms === 0) return;
+      const answers = [{ delayMs: ms, times: 10_000 }];
+      for (const route of ['categories', 'channels']) {
+        await control('script', JSON.stringify({ route, answers }));
+      }
+    },
+    async close() {
+      await pages.close();
+      await catalogue.close();
+      await rm(work, { recursive: true, force: true });
+    },
+  };
+}
+
+export function targetUrl(site: StartupSite, target: StartTarget): string {
+  const frame =
+    target === 'module' ? MODULE_PREFIX : `/baseline.html?api=${encodeURIComponent(site.apiBase)}`;
+  return `${site.origin}/?frame=${encodeURIComponent(frame)}`;
+}
+
+/** A request the browser made during a start, in ms since the frame's navigation began. */
+export interface TimedRequest {
+  url: string;
+  resourceType: string;
+  start: number;
+  end: number;
+}
+
+export interface StartRun {
+  /** The category column with the server's categories, on screen. */
+  columnMs: number;
+  /** The favourites pane's load finished, on screen (module only). */
+  favouritesMs: number | null;
+  /** The favourites pane's load state then: 2 rows, 3 empty, 4 failed. */
+  favouritesState: string | null;
+  requests: TimedRequest[];
+}
+
+/** What the watcher in the frame reports once its page has settled. */
+interface FrameReport {
+  timeOrigin: number;
+  columnMs: number;
+  favouritesMs: number | null;
+  favouritesState: string | null;
+}
+
+const REPORT_BINDING = '__vesmoStartupReport';
+/** The watcher put into every frame (a plain script, so that no build step touches it). */
+const watcherSource = readFileSync(join(pagesDir, 'watch_start.js'), 'utf8')
+  .trim()
+  .replace(/;$/, '');
+const RUN_TIMEOUT_MS = 60_000;
+
+/** Extra instruments around one start (a profiler, say), on the page's DevTools session. */
+export interface StartProbe {
+  before(page: Page, cdp: CDPSession): Promise<void>;
+  /** Right after the page settled. */
+  after(page: Page, cdp: CDPSession): Promise<void>;
+}
+
+/**
+ * One start of `target` in a fresh browser context (new profile: empty caches and storage),
+ * with the page's CPU slowed `cpuRate` times through the DevTools protocol.
+ */
+export async function timeStart(
+  browser: Browser,
+  site: StartupSite,
+  target: StartTarget,
+  cpuRate: number,
+  probe?: StartProbe,
+): Promise<StartRun> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    let deliver: (report: FrameReport) => void = () => undefined;
+    const reported = new Promise<FrameReport>((resolve) => (deliver = resolve));
+    await context.exposeBinding(REPORT_BINDING, (_source, report: FrameReport) => deliver(report));
+    const options = { binding: REPORT_BINDING, favourites: target === 'module' };
+    await context.addInitScript({ content: `(${watcherSource})(${JSON.stringify(options)});` });
+    const finished: { url: string; resourceType: string; startTime: number; end: number }[] = [];
+    context.on('requestfinished', (request) => {
+      const timing = request.timing();
+      finished.push({
+        url: request.url(),
+        resourceType: request.resourceType(),
+        startTime: timing.startTime,
+        end: timing.responseEnd,
+      });
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await probe?.before(page, cdp);
+    await page.goto(targetUrl(site, target));
+    const report = await withTimeout(reported, RUN_TIMEOUT_MS, `${target} did not settle`);
+    await probe?.after(page, cdp);
+    // Requests still in flight when the page settled (the wasm, say) finish in the meantime.
+    await page.waitForLoadState('networkidle');
+    const requests = finished.map(({ url, resourceType, startTime, end }) => ({
+      url,
+      resourceType,
+      start: startTime - report.timeOrigin,
+      end: end < 0 ? Number.NaN : startTime - report.timeOrigin + end,
+    }));
+    return {
+      columnMs: report.columnMs,
+      favouritesMs: report.favouritesMs,
+      favouritesState: report.favouritesState,
+      requests,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, text: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${text} within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** The value at `fraction` (0.5 median, 0.9 p90) of `values`, by nearest rank. */
+export function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.max(1, Math.ceil(fraction * sorted.length));
+  return sorted[rank - 1] ?? Number.NaN;
+}
+
+/** The machine line printed with every figure. */
+export function machineLine(browser: Browser): string {
+  return `Chromium ${browser.version()}, Node ${process.version}`;
+}

@@ -1,0 +1,274 @@
+// A tool for finding where start-up time goes, run by hand (it prints no figure of its own and
+// has no "#!" line, so `npm run bench` leaves it out):
+//
+//   npx tsx bench/startup_trace.ts [module|baseline] [latency ms]
+//
+// One start as bench/startup.ts times it (CPU slowed 4x, fresh profile), recorded as a Chromium
+// performance trace. Prints the main thread's tasks from the frame's navigation to the favourites
+// pane settled (or the baseline's column), each with what took its time (script evaluation per
+// file, compilation, function calls, style, layout, paint), then the time per kind over the
+// whole start and per script file. Then a second start under the CPU profiler, its samples
+// mapped through the build's source maps: self time per source (package or file) and the
+// busiest functions.
+import { chromium } from '@playwright/test';
+import { join } from 'node:path';
+import { readSourceMap, sourceAt, type SourceMap } from './source_map';
+import {
+  CHROMIUM_PATH,
+  startStartupSite,
+  timeStart,
+  type StartProbe,
+  type StartTarget,
+} from './startup_site';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown>; frame?: string; [key: string]: unknown };
+}
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'loading',
+  'v8',
+  'v8.execute',
+  'toplevel',
+];
+
+/** The trace's events whose names tell what a slice of main-thread time was spent on. */
+const KINDS: Record<string, string> = {
+  EvaluateScript: 'evaluate script',
+  'v8.compile': 'compile',
+  'v8.compileModule': 'compile',
+  'v8.evaluateModule': 'evaluate script',
+  'V8.CompileCode': 'compile',
+  'v8.parseOnBackground': 'compile',
+  FunctionCall: 'function call',
+  TimerFire: 'timer',
+  FireAnimationFrame: 'animation frame',
+  EventDispatch: 'event',
+  ParseHTML: 'parse HTML',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  MajorGC: 'gc',
+  MinorGC: 'gc',
+  'V8.GC_SCAVENGER': 'gc',
+  'BlinkGC.AtomicPhase': 'gc',
+};
+
+function scriptOf(event: TraceEvent): string {
+  const data = event.args?.data ?? {};
+  const url = String(data.url ?? data.fileName ?? '');
+  const name = String(data.functionName ?? '');
+  const file = url.replace(/^.*\//, '');
+  return name === '' ? file : `${file} ${name}`;
+}
+
+function summarise(events: TraceEvent[]): void {
+  const navigation = events.find(
+    (event) =>
+      event.name === 'navigationStart' &&
+      String(event.args?.data?.documentLoaderURL ?? '').match(/\/(module\/|baseline\.html)/),
+  );
+  const end =
+    events.find((event) => event.name === 'startup-favourites') ??
+    events.find((event) => event.name === 'startup-column');
+  if (navigation === undefined || end === undefined)
+    throw new Error('no navigation or end mark in the trace');
+  const mainTid = navigation.tid;
+  const mainPid = navigation.pid;
+  const at = (ts: number) => ((ts - navigation.ts) / 1000).toFixed(1).padStart(7);
+  const onMain = events.filter(
+    (event) =>
+      event.pid === mainPid &&
+      event.tid === mainTid &&
+      event.ph === 'X' &&
+      event.ts >= navigation.ts &&
+      event.ts <= end.ts,
+  );
+  // Tasks appear under two names, one inside the other: keep the outermost.
+  const allTasks = onMain.filter(
+    (event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask',
+  );
+  const tasks = allTasks.filter(
+    (task) =>
+      !allTasks.some(
+        (outer) =>
+          outer !== task &&
+          outer.ts <= task.ts &&
+          outer.ts + (outer.dur ?? 0) >= task.ts + (task.dur ?? 0) &&
+          (outer.dur ?? 0) >= (task.dur ?? 0) &&
+          (outer.ts !== task.ts ||
+            outer.dur !== task.dur ||
+            allTasks.indexOf(outer) < allTasks.indexOf(task)),
+      ),
+  );
+  const marks = events.filter((event) => event.name.startsWith('startup-'));
+  for (const mark of marks) console.log(`${at(mark.ts)} ms  mark ${mark.name}`);
+  console.log('\nmain-thread tasks over 1 ms (start, duration, what inside took the time):');
+  const totals = new Map<string, number>();
+  const perScript = new Map<string, number>();
+  let busy = 0;
+  for (const task of tasks) {
+    const taskEnd = task.ts + (task.dur ?? 0);
+    busy += task.dur ?? 0;
+    const inside = onMain.filter(
+      (event) =>
+        event !== task &&
+        event.ts >= task.ts &&
+        event.ts + (event.dur ?? 0) <= taskEnd &&
+        KINDS[event.name] !== undefined,
+    );
+    // Top-level kinds only: an event inside another counted event is part of it.
+    const top = inside.filter(
+      (event) =>
+        !inside.some(
+          (outer) =>
+            outer !== event &&
+            outer.ts <= event.ts &&
+            outer.ts + (outer.dur ?? 0) >= event.ts + (event.dur ?? 0) &&
+            (outer.dur ?? 0) > (event.dur ?? 0),
+        ),
+    );
+    const parts = new Map<string, number>();
+    for (const event of top) {
+      const kind = KINDS[event.name] ?? event.name;
+      const label =
+        kind === 'evaluate script' || kind === 'function call' || kind === 'compile'
+          ? `${kind} ${scriptOf(event)}`
+          : kind;
+      parts.set(label, (parts.get(label) ?? 0) + (event.dur ?? 0));
+      totals.set(kind, (totals.get(kind) ?? 0) + (event.dur ?? 0));
+      if (kind !== 'style' && kind !== 'layout' && kind !== 'paint') {
+        const file = scriptOf(event).split(' ')[0] || '(none)';
+        perScript.set(file, (perScript.get(file) ?? 0) + (event.dur ?? 0));
+      }
+    }
+    if ((task.dur ?? 0) < 1000) continue;
+    const described = [...parts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([label, dur]) => `${label} ${(dur / 1000).toFixed(1)}`)
+      .join('; ');
+    console.log(
+      `${at(task.ts)} ms ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${described}`,
+    );
+  }
+  console.log(
+    `\nmain thread busy ${(busy / 1000).toFixed(0)} ms of ${((end.ts - navigation.ts) / 1000).toFixed(0)} ms`,
+  );
+  for (const [kind, dur] of [...totals].sort((a, b) => b[1] - a[1])) {
+    console.log(`${(dur / 1000).toFixed(1).padStart(8)} ms  ${kind}`);
+  }
+  console.log('\nscript time per file:');
+  for (const [file, dur] of [...perScript].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+    console.log(`${(dur / 1000).toFixed(1).padStart(8)} ms  ${file}`);
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+async function summariseProfile(profile: CpuProfile, moduleDir: string): Promise<void> {
+  const maps = new Map<string, SourceMap | null>();
+  const mapOf = async (url: string): Promise<SourceMap | null> => {
+    if (!maps.has(url)) {
+      const file = /\/module\/(assets\/[^?#]+\.js)$/.exec(url)?.[1];
+      maps.set(
+        url,
+        file === undefined ? null : await readSourceMap(join(moduleDir, file)).catch(() => null),
+      );
+    }
+    return maps.get(url) ?? null;
+  };
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const bySource = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  for (const [index, id] of profile.samples.entries()) {
+    const delta = profile.timeDeltas[index + 1] ?? 0;
+    const frame = nodes.get(id)?.callFrame;
+    if (frame === undefined) continue;
+    const map = await mapOf(frame.url);
+    let group: string;
+    let where: string;
+    if (map !== null) {
+      const source = sourceAt(map, frame.lineNumber, frame.columnNumber);
+      group = source.group;
+      where = `${group}:${source.line}`;
+    } else {
+      group = frame.url === '' ? frame.functionName || '(native)' : frame.url.replace(/^.*\//, '');
+      where = group;
+    }
+    bySource.set(group, (bySource.get(group) ?? 0) + delta);
+    const key = `${where} ${frame.functionName}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + delta);
+  }
+  const print = (title: string, table: Map<string, number>, count: number) => {
+    console.log(`\n${title}`);
+    for (const [name, micros] of [...table].sort((a, b) => b[1] - a[1]).slice(0, count)) {
+      console.log(`${(micros / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+    }
+  };
+  print('CPU profile, self time per source (whole start, throttled):', bySource, 20);
+  print('busiest functions:', byFunction, 25);
+}
+
+async function main(): Promise<void> {
+  const target = (process.argv[2] ?? 'module') as StartTarget;
+  const latency = Number(process.argv[3] ?? 0);
+  const site = await startStartupSite(['--sourcemap', 'hidden']);
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: ['--disable-gpu'] });
+  try {
+    await site.setLatency(latency);
+    await timeStart(browser, site, target, 4);
+    let trace: Buffer | null = null;
+    const probe: StartProbe = {
+      before: (page) => browser.startTracing(page, { categories: CATEGORIES }),
+      after: async () => {
+        trace = await browser.stopTracing();
+      },
+    };
+    const run = await timeStart(browser, site, target, 4, probe);
+    console.log(
+      `${target}: column ${run.columnMs.toFixed(0)} ms, favourites ${run.favouritesMs?.toFixed(0) ?? '-'} ms`,
+    );
+    if (trace === null) throw new Error('no trace');
+    const parsed = JSON.parse((trace as Buffer).toString('utf8')) as { traceEvents: TraceEvent[] };
+    summarise(parsed.traceEvents);
+    let profile: CpuProfile | null = null;
+    await timeStart(browser, site, target, 4, {
+      before: async (_page, cdp) => {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+        await cdp.send('Profiler.start');
+      },
+      after: async (_page, cdp) => {
+        profile = (await cdp.send('Profiler.stop')).profile as unknown as CpuProfile;
+      },
+    });
+    if (profile !== null) await summariseProfile(profile, site.moduleDir);
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+await main();
