@@ -157,6 +157,10 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
 
   _body(): ReactNode {
     switch (this.pageState) {
+      // State 0 is drawn only once, before the page attaches and starts its first load, which
+      // sets 1 before anything reaches the screen. Drawing the busy placeholder there too spares
+      // building a column and a channel list (with its database) that would be thrown away.
+      case 0:
       case 1:
         return <LoadingWidget />;
       case 3:

@@ -290,6 +290,9 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     // Nothing has been shown yet and the page's list has no record at this position.
     if (shown === undefined) return <LoadingWidget />;
     switch (shown.state) {
+      // Not loaded yet: its load starts once this draw is committed and sets 1 before the next
+      // frame, so the busy placeholder is what reaches the screen; the rows are not built for it.
+      case 0:
       case 1:
         return <LoadingWidget />;
       case 3:
