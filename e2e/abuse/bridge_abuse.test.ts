@@ -435,6 +435,32 @@ test.describe('malformed texts from the host are logged and ignored', () => {
   }
 });
 
+test.describe('"getHostEn" answered with what is not a boolean', () => {
+  const answers: [string, string, string][] = [
+    ['the text "false"', '"false"', '"false"'],
+    ['the integer 0', '0', '0'],
+    ['null', 'null', 'null'],
+    ['an object', '{"production":false}', '{"production":false}'],
+    ['a text of 500,000 characters', JSON.stringify('f'.repeat(500_000)), `"${'f'.repeat(79)}…`],
+  ];
+
+  for (const [name, result, shown] of answers) {
+    test(`${name}: logged, the production host kept`, async ({ page, simulator, catalogue }) => {
+      await simulator.open({ hostEn: 'silent' });
+      await expect.poll(async () => (await simulator.callsFromModule('getHostEn')).length).toBe(1);
+      const [getHostEn] = await simulator.callsFromModule('getHostEn');
+      const text = `{"type":"reply","channel":${JSON.stringify(BRIDGE_CHANNEL)},"id":${String(getHostEn?.id)},"result":${result}}`;
+      await postFromHost(page, text);
+      const line = await simulator.waitForLog(/^getHostEn answered /);
+      expect(line).toBe(`getHostEn answered ${shown}, not a boolean; _hostEn stays true`);
+      // The production host is https, which the test proxy refuses: the network error shows.
+      await expect(simulator.module().locator('[data-placeholder=net-error]')).toBeVisible();
+      expect((await catalogue.requests()).map((request) => request.method)).toEqual(['CONNECT']);
+      expect(thrownEntries(await simulator.log())).toEqual([]);
+    });
+  }
+});
+
 test.describe('replies to calls that nobody is waiting for', () => {
   const cases: [string, (getHostEnId: string) => [string, string]][] = [
     ['a result for an id never sent', () => ['987654321', reply(987654321, { result: 'success' })]],
