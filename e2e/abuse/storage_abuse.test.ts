@@ -106,7 +106,7 @@ function failureLines(log: string[]): string[] {
   return log.filter((line) => / error which is /.test(line));
 }
 
-test('quota used up while starring: the star shows, the insert error is logged, nothing lost', async ({
+test('quota used up: the star shows, insert and delete errors are logged, no stored row lost', async ({
   page,
   simulator,
   catalogue: server,
@@ -120,18 +120,35 @@ test('quota used up while starring: the star shows, the insert error is logged, 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: siteOrigin, quotaSize: usage });
   await star(simulator, 'Big', [HUGE]);
-  const failure = await simulator.waitForLog(/^inset error which is /);
-  expect(failure).toMatch(/^inset error which is SQLite3Error: SQLITE_(IOERR|FULL)/);
-  testInfo.annotations.push({ type: 'log', description: failure });
+  const insertFailure = await simulator.waitForLog(/^inset error which is /);
+  expect(insertFailure).toMatch(/^inset error which is SQLite3Error: SQLITE_(IOERR|FULL)/);
+  // An unstar needs room for its journal too: its delete fails the same way and is not retried.
+  await show(simulator, 'Early');
+  await row(simulator, 'e1').getByTestId('channel-mark').click();
+  await expect(row(simulator, 'e1').locator('[data-mark]')).toHaveAttribute(
+    'data-mark',
+    'vesmo_lumo_star_normal',
+  );
+  const deleteFailure = await simulator.waitForLog(/^delete error which is /);
+  expect(deleteFailure).toMatch(/^delete error which is SQLite3Error: SQLITE_(IOERR|FULL)/);
+  testInfo.annotations.push(
+    { type: 'log', description: insertFailure },
+    { type: 'log', description: deleteFailure },
+  );
   await show(simulator, '标星频道');
-  await expect(row(simulator, HUGE)).toBeVisible();
-  await expect(simulator.module().getByTestId('channel-row')).toHaveCount(3);
+  expect(
+    await simulator
+      .module()
+      .getByTestId('channel-row')
+      .evaluateAll((rows) => rows.map((element) => element.getAttribute('data-channel-id'))),
+  ).toEqual(['e2', HUGE]);
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: siteOrigin });
   await star(simulator, 'Early', ['e3']);
+  // The failed delete left e1 stored, so it is a favourite again after the restart.
   expect(await restartAndReadStored(simulator, server)).toEqual(['e1', 'e2', 'e3']);
   const log = await simulator.log();
-  expect(failureLines(log)).toEqual([failure]);
+  expect(failureLines(log)).toEqual([insertFailure, deleteFailure]);
   expect(thrownEntries(log)).toEqual([]);
 });
 
