@@ -68,14 +68,44 @@ const LOGOS: [string, string][] = [
 ];
 const logoIds = LOGOS.map((_, index) => `l${String(index + 1).padStart(2, '0')}`);
 
+/** Channels whose every text, the id included, is hostile to SQL, markup or attributes. */
+const HOSTILE: CatalogueChannel[] = [
+  {
+    id: "x'); DROP TABLE channels; --",
+    title: "' OR '1'='1",
+    code: '"; DELETE FROM channels; --',
+    currName: "Robert'); DROP TABLE channels;--",
+    logo: null,
+    sourceId: 1,
+  },
+  {
+    id: '"quoted" \\ id',
+    title: 'x" onmouseover="' + PAYLOAD,
+    code: `<img src=x data-pwn onerror="${PAYLOAD}">`,
+    currName: '%s %d %n {0} ${x}',
+    logo: null,
+    sourceId: 2,
+  },
+  {
+    id: '</script><b data-pwn>',
+    title: '频道🔴\u0000',
+    code: '\u202ecode',
+    currName: '',
+    logo: null,
+    sourceId: 3,
+  },
+];
+
 const catalogue: Catalogue = {
   categories: [
     { id: 'texts', title: 'Texts', channelIds: ['plain', ...channelIds] },
     { id: 'logos', title: 'Logos', channelIds: ['l00', ...logoIds] },
+    { id: 'hostile', title: 'Hostile', channelIds: HOSTILE.map((channel) => channel.id) },
     ...TEXTS.map(([, title], index) => ({ id: `c${index}`, title, channelIds: [] })),
   ],
   channels: [
     { id: 'plain', title: 'Plain', code: 'plain', currName: 'plain', logo: null, sourceId: 1 },
+    ...HOSTILE,
     ...TEXTS.map((_, index) => textChannel(index)),
     // The one logo that is loaded: the server completes it to http://catalogue.test/logos/l00.svg.
     { id: 'l00', title: 'Logo', code: 'l00', currName: 'served', logo: '/logos/l00.svg' },
@@ -120,11 +150,11 @@ function textFacts(frame: Frame, kind: 'tab' | 'row', keys: string[]): Promise<T
           : '[data-channels-area] [data-pull-refresh]',
       )!;
       const holderOf = (key: string) =>
-        document.querySelector<HTMLElement>(
-          where === 'tab'
-            ? `[role=tab][data-cate-index="${key}"]`
-            : `[data-testid=channel-row][data-channel-id="${key}"]`,
-        );
+        where === 'tab'
+          ? document.querySelector<HTMLElement>(`[role=tab][data-cate-index="${key}"]`)
+          : ([...document.querySelectorAll<HTMLElement>('[data-testid=channel-row]')].find(
+              (row) => row.dataset.channelId === key,
+            ) ?? null);
       const factsOf = (span: HTMLElement, holder: HTMLElement) => {
         const style = getComputedStyle(span);
         const range = document.createRange();
@@ -219,8 +249,9 @@ test('category titles show as their text on one line, cut with an ellipsis, neve
 }) => {
   const requests = recordRequests(page);
   const frame = await open(simulator);
-  // The favourites first, then Texts and Logos, then a category per text.
-  const positions = ['0', ...TEXTS.map((_, index) => String(index + 3))];
+  // The favourites first, then the catalogue's categories, among them one per text.
+  const first = 1 + catalogue.categories.findIndex((category) => category.id === 'c0');
+  const positions = ['0', ...TEXTS.map((_, index) => String(first + index))];
   const [favourites, ...shown] = await textFacts(frame, 'tab', positions);
   const reference = favourites![0]!;
   expect(reference.text).toBe('标星频道');
@@ -304,5 +335,51 @@ test('logo addresses that are not http(s) are never loaded: the default image sh
   expect((await server.requests('logos')).map((request) => request.target)).toEqual([
     'http://catalogue.test/logos/l00.svg',
   ]);
+  await expectNothingInjected(page, frame, requests);
+});
+
+/** A selector for the row of a channel id, whatever characters the id holds. */
+function rowSelector(id: string): string {
+  return `[data-testid=channel-row][data-channel-id="${id.replace(/["\\]/g, '\\$&')}"]`;
+}
+
+test('ids and texts hostile to SQL and markup are stored, read back and played exactly', async ({
+  page,
+  simulator,
+  catalogue: server,
+}) => {
+  const requests = recordRequests(page);
+  await open(simulator);
+  await show(simulator, 'Hostile');
+  for (const channel of HOSTILE) {
+    const row = simulator.module().locator(rowSelector(channel.id));
+    await row.getByTestId('channel-mark').click();
+    await expect(row.locator('[data-mark]')).toHaveAttribute('data-mark', 'vesmo_lumo_star_press');
+  }
+  const [, hostileCode] = HOSTILE;
+  await simulator
+    .module()
+    .locator(rowSelector(hostileCode!.id))
+    .getByTestId('channel-text')
+    .click();
+  const [played] = await simulator.waitForPlays(1);
+  expect(played).toMatchObject({ code: hostileCode!.code, sourceId: '2' });
+  await expect(page.locator('#tv-code')).toHaveText(hostileCode!.code);
+
+  await server.resetFaults();
+  const frame = await simulator.reloadModule();
+  await expect(simulator.module().getByTestId('channels-pane')).toHaveAttribute('data-state', '2');
+  const asked = (await server.requests('channels')).flatMap(
+    (request) => (JSON.parse(request.body ?? '{}') as { channelIds?: string[] }).channelIds ?? [],
+  );
+  expect(asked).toEqual(HOSTILE.map((channel) => channel.id));
+  const shown = await textFacts(
+    frame,
+    'row',
+    HOSTILE.map((channel) => channel.id),
+  );
+  expect(shown.map((lines) => lines.map((line) => line.text))).toEqual(
+    HOSTILE.map((channel) => [channel.title, channel.currName]),
+  );
   await expectNothingInjected(page, frame, requests);
 });
