@@ -190,6 +190,33 @@ test('a second tab holding the database: its screen works from memory, the first
   expect(failureLines(await simulator.log())).toEqual([]);
 });
 
+test('once the first tab has closed, the second recovers at its next full load', async ({
+  context,
+  simulator,
+  catalogue: server,
+  siteOrigin,
+}) => {
+  await openScreen(simulator);
+  await star(simulator, 'Early', ['e1', 'e2']);
+  const second = new SimulatorDriver(await context.newPage(), siteOrigin);
+  await openScreen(second);
+  await second.waitForLog(
+    /^open error which is Error: the database storage is held by another tab/,
+  );
+  await star(second, 'Early', ['e3']);
+
+  await simulator.page.close();
+  await server.resetFaults();
+  // The host's reload puts up a new channel list, whose open asks for the storage again.
+  expect(await second.send('updateData')).toMatchObject({ envelope: { result: 'success' } });
+  // Drawn only once the load has settled, and the rows from before it did not hold e1.
+  await expect(row(second, 'e1')).toBeVisible();
+  expect(await storedIdsOfStart(second, server)).toEqual(['e1', 'e2']);
+  await expect(second.module().getByTestId('channel-row')).toHaveCount(2);
+  await star(second, 'Early', ['e4']);
+  expect(await restartAndReadStored(second, server)).toEqual(['e1', 'e2', 'e4']);
+});
+
 /** Overwrites the database bytes of the pool file that holds the favourites; header kept. */
 async function corruptDatabaseFile(page: Page): Promise<void> {
   await expect(async () => {
