@@ -21,6 +21,9 @@ const PRESTART_IDLE_TIMEOUT_MS = 2000;
 
 /** Starts the module: everything it runs from here on is guarded. */
 export function main(): void {
+  // The view root builds its first view only after the page's load event, and a host may speak
+  // as soon as the page has loaded: the bridge (with window.vesmoBridge) is ready from here on.
+  void Global.initPlatform();
   startModule(<MyApp />);
 }
 

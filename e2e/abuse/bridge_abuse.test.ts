@@ -587,6 +587,46 @@ test.describe('window.vesmoBridge.receive fed garbage', () => {
   });
 });
 
+test.describe('a host that speaks as soon as the page has loaded', () => {
+  test('is heard through postMessage and window.vesmoBridge.receive alike', async ({
+    page,
+    simulator,
+  }) => {
+    await openSettled(simulator);
+    // The host's own load handler of the module's frame, as a native host's "page finished".
+    const receive = await page.evaluate(
+      ([viaPost, viaReceive]) =>
+        new Promise<string>((done) => {
+          const frame = document.getElementById('module-frame') as HTMLIFrameElement;
+          const onLoad = () => {
+            const module = frame.contentWindow!;
+            module.postMessage(viaPost, location.origin);
+            try {
+              module.vesmoBridge!.receive(viaReceive);
+              done('received');
+            } catch (error) {
+              done(String(error));
+            }
+          };
+          frame.addEventListener('load', onLoad, { once: true });
+          frame.contentWindow!.location.reload();
+        }),
+      [formatCall(31, 'topList', null), formatCall(32, 'topList', null)],
+    );
+    expect(receive).toBe('received');
+    await expect
+      .poll(async () =>
+        (await simulator.traffic())
+          .filter((entry) => /"id":3[12],/.test(entry.text))
+          .map((entry) => JSON.parse(entry.text) as { id: number })
+          .sort((a, b) => a.id - b.id),
+      )
+      .toEqual(
+        [31, 32].map((id) => ({ type: 'reply', channel: BRIDGE_CHANNEL, id, result: 'success' })),
+      );
+  });
+});
+
 test.describe('floods of host calls', () => {
   /** Watches the category column in the module's page: most rows ever, titles seen twice. */
   async function watchColumn(frame: Frame): Promise<void> {
