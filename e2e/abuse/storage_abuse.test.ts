@@ -71,9 +71,13 @@ async function star(simulator: SimulatorDriver, title: string, ids: string[]): P
  */
 async function openScreen(simulator: SimulatorDriver): Promise<Frame> {
   const frame = await simulator.open();
+  await screenShown(simulator);
+  return frame;
+}
+
+async function screenShown(simulator: SimulatorDriver): Promise<void> {
   await expect(simulator.module().getByRole('tab').first()).toBeVisible();
   await expect(pane(simulator)).toHaveAttribute('data-state', /^[23]$/, { timeout: 10_000 });
-  return frame;
 }
 
 /**
@@ -299,6 +303,41 @@ test('a corrupt database file: logged, the screen works, the favourites show the
   // The module leaves the file as it found it: not wiped, not made over into a new database.
   await page.goto(away);
   await expect.poll(() => databaseFileIsSqlite(page).catch(() => 'busy')).toBe(false);
+});
+
+test('reloaded five times as its first open starts, the module then opens a whole database', async ({
+  page,
+  simulator,
+  catalogue: server,
+}) => {
+  await simulator.open();
+  // The host reloads the frame each time the favourites load starts, so each reload lands
+  // while the database is being opened (and, the first time, created).
+  await page.evaluate(
+    (times) =>
+      new Promise<void>((done) => {
+        const frame = document.getElementById('module-frame') as HTMLIFrameElement;
+        let left = times;
+        const onMessage = (event: MessageEvent) => {
+          const entry = (event.data as { vesmoConsoleRelay?: string } | null)?.vesmoConsoleRelay;
+          if (event.source !== frame.contentWindow || entry !== 'index 0, state 0') return;
+          if (left === 0) {
+            removeEventListener('message', onMessage);
+            done();
+            return;
+          }
+          left -= 1;
+          frame.contentWindow!.location.reload();
+        };
+        addEventListener('message', onMessage);
+        frame.contentWindow!.location.reload();
+      }),
+    5,
+  );
+  await screenShown(simulator);
+  await star(simulator, 'Early', ['e1']);
+  expect(await restartAndReadStored(simulator, server)).toEqual(['e1']);
+  expect(failureLines(await simulator.log())).toEqual([]);
 });
 
 type Kill = 'reload' | 'remove frame' | 'host reload' | 'close tab';
