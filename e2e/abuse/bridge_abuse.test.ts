@@ -700,17 +700,38 @@ test.describe('floods of host calls', () => {
     expect(thrownEntries(await simulator.log())).toEqual([]);
   });
 
-  test('a mixed burst: every call gets its own reply', async ({ page, simulator }) => {
+  test('a mixed burst with garbage between the calls: every call gets its own reply', async ({
+    page,
+    simulator,
+  }) => {
     await openSettled(simulator);
+    const before = (await simulator.log()).length;
     const methods = Array.from(
       { length: 300 },
       (_, index) => ['updateData', 'topList', 'nope'][index % 3]!,
     );
-    const replies = await burst(page, methods);
+    const garbage = ['not json', '[]', call({ channel: 'elsewhere' }), reply(5, {})];
+    const replies = await page.evaluate(
+      async ([names, texts]) => {
+        const api = window.vesmoSimulator!;
+        const frame = (document.getElementById('module-frame') as HTMLIFrameElement).contentWindow!;
+        const pending = names.map((name, index) => {
+          frame.postMessage(texts[index % texts.length], location.origin);
+          return api.call(name);
+        });
+        const results = await Promise.all(pending);
+        return results.map((result) => (result.kind === 'reply' ? result.replyText : 'timeout'));
+      },
+      [methods, garbage] as const,
+    );
     expect(outcomes(replies)).toEqual(
       methods.map((method) => (method === 'nope' ? 'notImplemented' : 'success')),
     );
     await settled(simulator);
+    const ignored = (await simulator.log())
+      .slice(before)
+      .filter((line) => line.startsWith('host bridge ignored a text'));
+    expect(ignored).toHaveLength(methods.length);
   });
 
   test('1,000 updateData in waves over many loads: each load appends once, no favourite lost', async ({
