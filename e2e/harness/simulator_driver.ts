@@ -104,25 +104,20 @@ export class SimulatorDriver {
 
   /** The calls that the module sent, optionally only those of one method. */
   async callsFromModule(method?: string): Promise<CallEnvelope[]> {
-    const calls: CallEnvelope[] = [];
-    for (const entry of await this.traffic()) {
-      if (entry.direction !== 'fromModule' || entry.ignored !== undefined) continue;
-      const envelope = parseEnvelope(entry.text);
-      if (envelope.type === 'call' && (method === undefined || envelope.method === method)) {
-        calls.push(envelope);
-      }
-    }
-    return calls;
+    return callsIn(await this.traffic(), method);
   }
 
   /** Waits until the module has sent `count` calls of `method` in all; returns the first `count`. */
   async waitForCall(method: string, count = 1): Promise<CallEnvelope[]> {
     for (;;) {
-      const calls = await this.callsFromModule(method);
+      // One snapshot for both the calls and the length waited past, so a call that arrives
+      // between two reads is never missed.
+      const traffic = await this.traffic();
+      const calls = callsIn(traffic, method);
       if (calls.length >= count) return calls.slice(0, count);
       await this.page.waitForFunction(
         (seen) => (window.vesmoSimulator?.traffic().length ?? 0) > seen,
-        (await this.traffic()).length,
+        traffic.length,
       );
     }
   }
@@ -161,4 +156,17 @@ export class SimulatorDriver {
     );
     return this.plays();
   }
+}
+
+/** The calls the module made in `traffic`, optionally only those of one method. */
+function callsIn(traffic: readonly TrafficEntry[], method?: string): CallEnvelope[] {
+  const calls: CallEnvelope[] = [];
+  for (const entry of traffic) {
+    if (entry.direction !== 'fromModule' || entry.ignored !== undefined) continue;
+    const envelope = parseEnvelope(entry.text);
+    if (envelope.type === 'call' && (method === undefined || envelope.method === method)) {
+      calls.push(envelope);
+    }
+  }
+  return calls;
 }
