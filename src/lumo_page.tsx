@@ -78,7 +78,9 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
       this.updateState(3);
       return false;
     }
-    this.cateList.push(...received);
+    // One by one: spread into push passes every category as an argument, and an answer with a
+    // few hundred thousand of them overflows the call stack.
+    for (const cate of received) this.cateList.push(cate);
     if (isFirstLoad) {
       this.updateState(2);
       return true;
