@@ -1,0 +1,55 @@
+// Checks of a settled screen in Chromium that need no model: something drawable is on screen,
+// the column lists no category twice, the log holds only the expected entries.
+import { POOL_STORE_ENTRY } from '../../src/platform/sqlite/browser_store_driver';
+import type { ScreenSnapshot } from './browser_screen';
+
+/** The page's placeholders that may stay on screen once everything has settled. */
+const RESTING_PAGE_PLACEHOLDERS = new Set(['net-error', 'no-channels']);
+const RESTING_PANE_STATES = new Set(['2', '3', '4']);
+/** Log entries of one line written on the screen's normal paths (the store once per load). */
+const EXPECTED_LINES = [
+  /^index \d+, state [0-4]$/,
+  /^cate data is /,
+  /^\S+ channel data is /,
+  new RegExp(`^${POOL_STORE_ENTRY}$`),
+];
+
+export function checkDrawable(screen: ScreenSnapshot): string[] {
+  if (screen.errorView) return ['the error view is on screen'];
+  if (screen.pagePlaceholder !== null) {
+    return RESTING_PAGE_PLACEHOLDERS.has(screen.pagePlaceholder)
+      ? []
+      : [`the page shows its ${screen.pagePlaceholder} placeholder`];
+  }
+  if (screen.tabs.length === 0 || screen.selectedIndex < 0) return ['no category is selected'];
+  if (screen.paneState === null || !RESTING_PANE_STATES.has(screen.paneState)) {
+    return [`the channel list is in state ${screen.paneState}`];
+  }
+  const isFavor = screen.selectedIndex === 0;
+  if (screen.paneState === '2' && screen.rows.length === 0 && !isFavor) {
+    return ['the channel list shows content without rows'];
+  }
+  if (screen.paneState === '2' && isFavor && screen.editButton === null) {
+    return ['the favourites show no edit button'];
+  }
+  return [];
+}
+
+export function checkColumn(screen: ScreenSnapshot): string[] {
+  const titles = screen.tabs.map((tab) => tab.title);
+  const twice = titles.find((title, index) => titles.indexOf(title) !== index);
+  return twice === undefined ? [] : [`the column lists ${twice} twice`];
+}
+
+/** Entries of one line must be of the expected forms; error entries only for bad bodies. */
+export function checkLog(entries: readonly string[], badBodies: number): string[] {
+  const strange = entries.filter(
+    (entry) => !entry.includes('\n') && !EXPECTED_LINES.some((line) => line.test(entry)),
+  );
+  const errors = entries.filter((entry) => entry.includes('\n'));
+  const found = strange.map((entry) => `unexpected log entry: ${entry}`);
+  if (errors.length > badBodies) {
+    found.push(`${errors.length} error entries for ${badBodies} bad bodies: ${errors.join(' | ')}`);
+  }
+  return found;
+}
