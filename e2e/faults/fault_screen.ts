@@ -2,7 +2,7 @@
 // module log since a mark (long entries cut short in the page), errors that nobody handled in
 // any frame, and the favourites it stores and reads back.
 import type { Page } from '@playwright/test';
-import { ChannelsList } from '../channels/channels_driver';
+import type { ChannelsList } from '../channels/channels_driver';
 import type { CatalogueControl } from '../harness/catalogue_control';
 import { expect as baseExpect } from '../harness/fixtures';
 import type { SimulatorDriver } from '../harness/simulator_driver';
