@@ -116,6 +116,21 @@ test.describe('host simulator', () => {
     await expect(page.locator('#log-lines')).toContainText('relay-check: cate data is {"data":[]}');
   });
 
+  test('shows the start of a very long entry until it is clicked, and keeps it whole', async ({
+    simulator,
+    page,
+  }) => {
+    const frame = await simulator.open();
+    await frame.evaluate(() => console.log(`long-entry: ${'x'.repeat(100_000)}`));
+    const entry = await simulator.waitForLog('long-entry:');
+    expect(entry).toHaveLength('long-entry: '.length + 100_000);
+    const item = page.locator('#log-lines li', { hasText: 'long-entry:' });
+    await expect(item).toContainText('more characters)');
+    expect((await item.textContent())!.length).toBeLessThan(3000);
+    await item.click();
+    expect((await item.textContent())!.length).toBeGreaterThan(100_000);
+  });
+
   test('lists texts that are not envelopes as ignored, and answers nothing', async ({
     simulator,
     page,

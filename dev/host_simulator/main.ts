@@ -104,11 +104,21 @@ function isRelay(data: unknown): data is Record<typeof RELAY_KEY, string> {
   );
 }
 
+/** Longer entries show their start until clicked: laying out megabytes of body text freezes the page. */
+const LOG_PREVIEW_LENGTH = 2000;
+
 function addLogLine(text: string): void {
   logLines.push(text);
-  const item = line('li', [timeOf(Date.now()), text]);
+  const preview =
+    text.length > LOG_PREVIEW_LENGTH
+      ? `${text.slice(0, LOG_PREVIEW_LENGTH)}… (${text.length - LOG_PREVIEW_LENGTH} more characters)`
+      : text;
+  const body = document.createTextNode(preview);
+  const item = line('li', [timeOf(Date.now()), body]);
   item.title = 'click to show the whole entry';
-  item.addEventListener('click', () => item.classList.toggle('expanded'));
+  item.addEventListener('click', () => {
+    body.data = item.classList.toggle('expanded') ? text : preview;
+  });
   appendLine('log-lines', item);
 }
 
