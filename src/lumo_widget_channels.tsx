@@ -102,6 +102,9 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     const cate = this.widget.data[index];
     if (cate === undefined) return 4;
     const response = await this.request(channelPageRequest(cate.id, pageNo));
+    // A next page that another load merged meanwhile (the category was shown again and asked for
+    // it again), or for a record the page has replaced since, is not merged a second time.
+    if (isLoad && this.isStalePage(index, cate, pageNo)) return 2;
     if (!isLoad) {
       cate.pageNo = pageNo;
       cate.channels.length = 0;
@@ -179,8 +182,15 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     const cate = this.widget.data[index];
     const pageNo = nextInteger(cate?.pageNo ?? 0);
     const result = await this.initChannelData(index, { isLoad: true, pageNo });
-    this.refreshController.completeLoad(result !== 4, result === 3);
+    // The flags tell of the category the load was for: once another one is shown, whose footer
+    // the controller now reaches, the load only ends.
+    const stillShown = this.currentIndex === index && this.widget.data[index] === cate;
+    this.refreshController.completeLoad(!stillShown || result !== 4, stillShown && result === 3);
   };
+
+  private isStalePage(index: number, cate: CateBean, pageNo: JsonInteger): boolean {
+    return this.widget.data[index] !== cate || nextInteger(cate.pageNo ?? 0) !== pageNo;
+  }
 
   /** Draw-time bookkeeping: a change of category ends edit mode and allows loading again. */
   prepareDraw(): CateBean | undefined {
