@@ -31,3 +31,9 @@ export const modelCatalogue: Catalogue = {
 
 /** The categories as the server lists them: id and title. */
 export const modelCategories = modelCatalogue.categories.map(({ id, title }) => ({ id, title }));
+
+/** The number of pages the server gives category `cateId`; 0 for an unknown or empty one. */
+export function pageCount(cateId: string | null): number {
+  const cate = modelCatalogue.categories.find((each) => each.id === cateId);
+  return Math.ceil((cate?.channelIds.length ?? 0) / MODEL_PAGE_SIZE);
+}

@@ -38,6 +38,11 @@ export interface Step {
 export const BAD_BODIES = ['not json', '', '[1,2]', '{"data":"x"}', '{"data":[{"id":5}]}'];
 const EMPTY_DATA = '{"errorcode":"0","errormsg":"success","t":1,"data":[]}';
 
+/** An answer with no channels to a channel page request: it ends paging. */
+export function isEmptyPage(fault: Fault): boolean {
+  return fault.match.kind === 'page' && fault.answer.body === EMPTY_DATA;
+}
+
 export function isBadBody(fault: Fault): boolean {
   return fault.answer.body !== undefined && BAD_BODIES.includes(fault.answer.body);
 }

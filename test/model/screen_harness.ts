@@ -26,9 +26,9 @@ import { Activity, countingDriver, countingHttpClient } from './activity';
 import { ContainerSim, loopFrames } from './container_sim';
 
 /** Page states that show a placeholder in place of the column and the channel list. */
-const PLACEHOLDER_PAGE_STATES = new Set([1, 3, 4]);
+const PLACEHOLDER_PAGE_STATES = new Set([0, 1, 3, 4]);
 /** Category states that show a placeholder in place of the container. */
-const PLACEHOLDER_CATE_STATES = new Set([1, 3, 4]);
+const PLACEHOLDER_CATE_STATES = new Set([0, 1, 3, 4]);
 const SETTLE_LIMIT_MS = 5000;
 
 export interface ScreenEnvironment {
@@ -189,7 +189,7 @@ export class ScreenHarness {
     return `{"type":"reply","channel":"${HOST_BRIDGE_CHANNEL}","id":${envelope.id},"result":${result}}`;
   }
 
-  /** React's order: the first draw, the child's mount effects, then the page's own. */
+  /** React's order: the first draw (the busy placeholder in state 0), then the page's attach. */
   private mountPage(): void {
     this.page = new _LumoPageState();
     this.drawPage();

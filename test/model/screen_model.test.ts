@@ -17,6 +17,7 @@ import { log } from '../../src/platform/log';
 import { StepGenerator, type ActionKind, type Step } from './screen_actions';
 import type { Invariant } from './screen_model';
 import { runSequence, SequenceRun, type SequenceEnvironment } from './sequence_run';
+import { REGRESSIONS } from './regressions';
 import { shrinkList } from './shrink';
 
 const CI_SEEDS = Array.from({ length: 200 }, (_, n) => 7001 + n);
@@ -61,6 +62,13 @@ describe('random sequences of user and host actions', () => {
     if (failure === null) return;
     const shrunk = await shrinkFailure(environment, steps, failure);
     expect.fail(failureReport(seed, steps, shrunk));
+  });
+});
+
+describe('sequences that found faults', () => {
+  it.each(REGRESSIONS)('$fault', async ({ steps }) => {
+    const { failure } = await runSequence(environment, { replay: steps });
+    expect(failure).toBeNull();
   });
 });
 

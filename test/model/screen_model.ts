@@ -26,6 +26,7 @@ export type Invariant =
   | 'marks'
   | 'favourites'
   | 'blank'
+  | 'footer'
   | 'log'
   | 'rejection'
   | 'host'
@@ -43,6 +44,12 @@ type RequiredMark = 0 | 1 | null;
 
 export class ScreenModel implements DrawObserver {
   stored: string[] = [];
+
+  constructor(
+    /** How many pages the server gives a category. */
+    private readonly pageCount: (cateId: string | null) => number,
+  ) {}
+
   /** Found while drawing; taken by `takeViolations`. */
   private found: Violation[] = [];
   private readonly required = new WeakMap<ChannelBean, RequiredMark>();
@@ -96,6 +103,27 @@ export class ScreenModel implements DrawObserver {
       ...this.checkRows(screen),
       ...this.checkMarks(screen),
       ...checkDrawable(screen),
+    ];
+  }
+
+  /**
+   * The footer shows the end of the list only for a category whose last page the server has
+   * given, unless a scripted empty page (`endExcused`) may have ended it early.
+   */
+  checkEndOfData(screen: ScreenHarness, endExcused: boolean): Violation[] {
+    const shown = screen.shownCategory();
+    const container = screen.list?.container;
+    if (shown === undefined || container == null || screen.list?.state.isFavorCate() !== false) {
+      return [];
+    }
+    if (!container.engine.getState().endOfData || endExcused) return [];
+    const pageNo = Number(shown.pageNo ?? 0);
+    if (pageNo >= this.pageCount(shown.id)) return [];
+    return [
+      violation(
+        'footer',
+        `${shown.id} shows the end of its list after page ${pageNo} of ${this.pageCount(shown.id)}`,
+      ),
     ];
   }
 

@@ -9,12 +9,14 @@ import { captureLog } from '../../src/platform/log';
 import { availableActions, performAction, StepRecord } from './perform_action';
 import {
   isBadBody,
+  isEmptyPage,
   type Action,
   type Fault,
   type Step,
   type StepGenerator,
 } from './screen_actions';
 import { NotSettled, ScreenHarness } from './screen_harness';
+import { pageCount } from './model_catalogue';
 import { ScreenModel, violation, type Violation } from './screen_model';
 
 export interface SequenceEnvironment {
@@ -35,7 +37,9 @@ export interface SequenceFailure {
 const EXPECTED_LINES = [/^index \d+, state [0-4]$/, /^cate data is /, /^\S+ channel data is /];
 
 export class SequenceRun {
-  readonly model = new ScreenModel();
+  readonly model = new ScreenModel(pageCount);
+  /** A scripted empty page may have ended paging early since the footer last forgot its end. */
+  private endExcused = false;
   readonly screen: ScreenHarness;
   /** What was done: the start, then one line per step. */
   readonly trace: string[] = [];
@@ -84,6 +88,7 @@ export class SequenceRun {
     this.trace.push(done.join('; '));
     const step = { actions, faults };
     const badBodies = faults.filter(isBadBody).length;
+    this.endExcused ||= faults.some(isEmptyPage);
     const violations = await this.settleAndCheck(record, badBodies);
     if (violations.length > 0 || record.taps > 0) return { step, violations };
     const favouritesFaulted = faults.some((fault) => fault.match.kind === 'ids');
@@ -119,7 +124,15 @@ export class SequenceRun {
       ...this.checkLog(this.logged.entries.splice(0), badBodies),
       ...this.checkRejections(),
       ...this.checkReplies(record),
+      ...this.checkFooter(),
     ];
+  }
+
+  private checkFooter(): Violation[] {
+    const found = this.model.checkEndOfData(this.screen, this.endExcused);
+    const engine = this.screen.list?.container?.engine;
+    if (engine === undefined || !engine.getState().endOfData) this.endExcused = false;
+    return found;
   }
 
   private checkLog(entries: string[], badBodies: number): Violation[] {
