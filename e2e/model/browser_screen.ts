@@ -31,6 +31,10 @@ export interface ScreenSnapshot {
   retryButton: boolean;
   headerHeight: number;
   hasContainer: boolean;
+  /** The footer's indicator: "end" once the list has ended, "loading" otherwise; null: none. */
+  footer: string | null;
+  /** The rows of the channel list, built or not. */
+  rowCount: number;
   activity: FrameActivity | null;
 }
 
@@ -79,6 +83,12 @@ export function snapshot(frame: Frame): Promise<ScreenSnapshot> {
       ),
       headerHeight: header?.getBoundingClientRect().height ?? 0,
       hasContainer: scroller !== null,
+      footer:
+        pane?.querySelector('[data-footer-indicator]')?.getAttribute('data-footer-indicator') ??
+        null,
+      rowCount: Math.round(
+        parseFloat(pane?.querySelector<HTMLElement>('[data-row-list]')?.style.height ?? '0') / 64,
+      ),
       activity: window.__screenActivity ?? null,
     };
   });

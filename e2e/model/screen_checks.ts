@@ -53,3 +53,17 @@ export function checkLog(entries: readonly string[], badBodies: number): string[
   }
   return found;
 }
+
+/**
+ * The footer shows the end of a list only once every channel of the category is listed, unless a
+ * scripted empty page (`endExcused`) may have ended it early.
+ */
+export function checkListEnd(
+  screen: ScreenSnapshot,
+  shownSize: number | undefined,
+  endExcused: boolean,
+): string[] {
+  if (screen.footer !== 'end' || endExcused || shownSize === undefined) return [];
+  if (screen.rowCount === shownSize) return [];
+  return [`the list shows its end after ${screen.rowCount} of ${shownSize} channels`];
+}

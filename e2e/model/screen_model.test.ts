@@ -3,7 +3,7 @@
 // the document, the log and the catalogue server's record are checked against the model, and
 // the stored favourites are read back through a reload (at reload steps and at the end).
 import { sampleCatalogue } from '../../dev/catalogue/catalogue_data';
-import { isBadBody, StepGenerator, type Fault } from '../../test/model/screen_actions';
+import { isBadBody, isEmptyPage, StepGenerator, type Fault } from '../../test/model/screen_actions';
 import type { CatalogueControl } from '../harness/catalogue_control';
 import { expect, test } from '../harness/fixtures';
 import type { SimulatorDriver } from '../harness/simulator_driver';
@@ -16,7 +16,7 @@ import {
   type Done,
   type ScreenSnapshot,
 } from './browser_screen';
-import { checkColumn, checkDrawable, checkLog } from './screen_checks';
+import { checkColumn, checkDrawable, checkListEnd, checkLog } from './screen_checks';
 
 // The whole phone frame must lie inside the page's viewport for clicks near its bottom.
 test.use({ viewport: { width: 1280, height: 900 } });
@@ -24,7 +24,9 @@ test.use({ viewport: { width: 1280, height: 900 } });
 const SEEDS = Array.from({ length: 24 }, (_, n) => 501 + n);
 const STEPS = 12;
 
-const categories = sampleCatalogue().categories.map(({ id, title }) => ({ id, title }));
+const sample = sampleCatalogue();
+const categories = sample.categories.map(({ id, title }) => ({ id, title }));
+const sizeByTitle = new Map(sample.categories.map((cate) => [cate.title, cate.channelIds.length]));
 const titleToId = new Map(categories.map(({ id, title }) => [title, id]));
 
 async function stepRequests(catalogue: CatalogueControl): Promise<StepRequests> {
@@ -80,6 +82,8 @@ for (const seed of SEEDS) {
     const generator = new StepGenerator(seed, categories);
     const readLog = newLogEntries(simulator);
     const trace: string[] = [];
+    /** A scripted empty page may have ended paging early since the footer last showed no end. */
+    let endExcused = false;
 
     const runStep = async (
       faults: Fault[],
@@ -94,15 +98,19 @@ for (const seed of SEEDS) {
       const requests = await stepRequests(catalogue);
       model.afterStep(done, faults, requests, after);
       const reloaded = done.kind === 'other' && done.action === 'reload';
+      endExcused ||= faults.some(isEmptyPage);
+      const shownTitle = after.tabs.find((tab) => tab.selected)?.title ?? '';
       const problems = [
         ...checkDrawable(after),
         ...checkColumn(after),
+        ...checkListEnd(after, sizeByTitle.get(shownTitle), endExcused),
         ...model.checkScreen(after),
         ...(reloaded && after.pagePlaceholder === null ? model.checkStoredAsked(requests) : []),
         ...checkLog(await readLog(), faults.filter(isBadBody).length),
         ...hostReplyProblems(done),
         ...pageErrors.splice(0),
       ];
+      if (after.footer !== 'end') endExcused = false;
       return { screen: after, problems };
     };
     const expectNoProblems = ({ problems }: Checked) =>
@@ -129,3 +137,27 @@ for (const seed of SEEDS) {
     );
   });
 }
+
+test('the end of a category that arrives after another was tapped leaves that one paging', async ({
+  page,
+  simulator,
+  catalogue,
+}) => {
+  await installActivityProbe(page);
+  await simulator.open();
+  let screen = await settle(simulator);
+  const select = async (position: number) => {
+    await perform(page, simulator, screen, { do: 'select', at: (position + 0.5) / 16 });
+    screen = await settle(simulator);
+  };
+  await select(1);
+  await perform(page, simulator, screen, { do: 'loadMore' });
+  screen = await settle(simulator);
+  expect(screen.rowCount).toBe(sizeByTitle.get('央视'));
+  await catalogue.scriptFault('channels', { cateId: 'c01', pageNo: 3 }, [{ delayMs: 400 }]);
+  await perform(page, simulator, screen, { do: 'loadMore' });
+  await select(2);
+  expect(screen.rows.length).toBeGreaterThan(0);
+  expect(screen.footer).toBe('loading');
+  expect(checkListEnd(screen, sizeByTitle.get('卫视'), false)).toEqual([]);
+});
