@@ -16,8 +16,6 @@ import { ErrorViewContext, ViewErrorBoundary } from './platform/view/view_error_
 export const ERROR_VIEW_TEXT = '界面出错了，退出或刷新下试试吧';
 export const APP_TITLE = '';
 export const APP_LOCALE = 'en-US';
-/** How long the SQLite worker's early start may wait for an idle moment. */
-const PRESTART_IDLE_TIMEOUT_MS = 2000;
 
 /** Starts the module: everything it runs from here on is guarded. */
 export function main(): void {
@@ -27,12 +25,15 @@ export function main(): void {
   startModule(<MyApp />);
 }
 
-/** The start of `main` with any root view: guard, view root, then the database worker at idle. */
+/**
+ * The start of `main` with any root view: guard, view root, then the database worker once the
+ * first frame is drawn.
+ */
 export function startModule(app: ReactNode): void {
   installErrorGuard(window, reportUncaught);
   runGuarded(async () => {
     startViewRoot(rootElement()).render(app);
-    whenIdle(() => void prestartSqliteWorker());
+    afterFirstFrame(() => void prestartSqliteWorker());
   }, reportUncaught);
 }
 
@@ -134,10 +135,12 @@ function rootElement(): Element {
   return created;
 }
 
-function whenIdle(task: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(task, { timeout: PRESTART_IDLE_TIMEOUT_MS });
-  } else {
-    setTimeout(task, 0);
-  }
+/**
+ * Runs `task` just after the next frame is drawn (the busy placeholder's): the worker then loads
+ * the wasm while the page waits for the host and the categories, and is ready by the time the
+ * favourites are read. An idle callback would often come only after the column, when the main
+ * thread first rests. A hidden page draws no frame; the first open starts the worker there.
+ */
+function afterFirstFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
 }
