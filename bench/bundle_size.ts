@@ -5,12 +5,11 @@
 // the figure with the target (under 80 kB gzip); the SQLite worker's script and the wasm, which
 // load off the main thread, are listed apart. Then the page's JavaScript per source, from the
 // build's source maps: what React costs and what the module's own code costs.
-import { chromium } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bytesBySource, readSourceMap } from './source_map';
-import { CHROMIUM_PATH, machineLine, startStartupSite, timeStart } from './startup_site';
+import { launchBrowser, machineLine, startStartupSite, timeStart } from './startup_site';
 
 const TARGET_GZIP = 80_000;
 /** The SQLite worker's entry, as the bundler names it after `sqlite_worker.ts`. */
@@ -120,7 +119,7 @@ async function printSources(moduleDir: string, files: Loaded[]): Promise<void> {
 
 async function main(): Promise<void> {
   const site = await startStartupSite(['--sourcemap', 'hidden']);
-  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: ['--disable-gpu'] });
+  const browser = await launchBrowser(site.workDir);
   try {
     const run = await timeStart(browser, site, 'module', 1);
     const prefix = `${site.origin}/module/`;

@@ -2,12 +2,13 @@
 // Start-up in Chromium with the CPU slowed 4x, as on a mid-range phone: from the frame's
 // navigation to the category column drawn and to the favourites pane settled, for the module as
 // it ships (in a frame whose parent answers the host bridge, fresh profile each run) and for a
-// bare baseline page that makes the same two requests and draws the same column with plain DOM.
+// bare baseline page that makes the same two requests and draws the same column with plain DOM;
+// beside them the same baseline drawn with React DOM alone, the floor the framework sets.
 // Against the local catalogue server with no added latency and with 100 ms per request. Also
 // checks from the network timing that the SQLite wasm stays off the path to the column.
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import {
-  CHROMIUM_PATH,
+  launchBrowser,
   machineLine,
   percentile,
   startStartupSite,
@@ -23,18 +24,17 @@ const LATENCIES_MS = [0, 100];
 const TARGET_OVERHEAD_MS = 150;
 /** Print every request of the last module run. */
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
+const TARGETS: StartTarget[] = ['module', 'baseline', 'react'];
 
-interface Series {
-  module: StartRun[];
-  baseline: StartRun[];
-}
+type Series = Record<StartTarget, StartRun[]>;
 
 async function measure(browser: Browser, site: StartupSite, latency: number): Promise<Series> {
   await site.setLatency(latency);
-  const series: Series = { module: [], baseline: [] };
-  // One pair to warm the browser up, not counted; then the two pages take turns to go first.
+  const series: Series = { module: [], baseline: [], react: [] };
+  // One round to warm the browser up, not counted; then the pages take turns to go first.
   for (let round = -1; round < RUNS; round++) {
-    const order: StartTarget[] = round % 2 === 0 ? ['module', 'baseline'] : ['baseline', 'module'];
+    const shift = ((round % TARGETS.length) + TARGETS.length) % TARGETS.length;
+    const order = [...TARGETS.slice(shift), ...TARGETS.slice(0, shift)];
     for (const target of order) {
       const result = await timeStart(browser, site, target, CPU_RATE);
       if (round >= 0) series[target].push(result);
@@ -45,40 +45,75 @@ async function measure(browser: Browser, site: StartupSite, latency: number): Pr
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : '-');
 const cell = (text: string, width: number) => text.padStart(width);
+const median = (values: number[]) => percentile(values, 0.5);
+const spread = (values: number[]) => `${ms(median(values))} / ${ms(percentile(values, 0.9))}`;
+const WIDTHS = [8, 22, 17, 17, 17, 7, 9, 9, 16];
 
-function stats(values: number[]): { median: number; p90: number } {
-  return { median: percentile(values, 0.5), p90: percentile(values, 0.9) };
+function line(cells: string[]): void {
+  console.log(cells.map((text, index) => cell(text, WIDTHS[index] ?? 10)).join(' '));
+}
+
+function printHeader(): void {
+  line([
+    'latency',
+    'to',
+    'module',
+    'bare baseline',
+    'React DOM only',
+    'ratio',
+    'overhead',
+    'of it React',
+    'target',
+  ]);
 }
 
 function printSeries(latency: number, series: Series): void {
-  const column = stats(series.module.map((run) => run.columnMs));
-  const base = stats(series.baseline.map((run) => run.columnMs));
-  const favourites = stats(series.module.map((run) => run.favouritesMs ?? Number.NaN));
-  const overhead = column.median - base.median;
+  const column = (target: StartTarget) => series[target].map((run) => run.columnMs);
+  const module = median(column('module'));
+  const bare = median(column('baseline'));
+  const overhead = module - bare;
   const met = overhead < TARGET_OVERHEAD_MS ? 'met' : 'MISSED';
+  line([
+    `${latency} ms`,
+    'category column',
+    spread(column('module')),
+    spread(column('baseline')),
+    spread(column('react')),
+    `${(module / bare).toFixed(2)}x`,
+    ms(overhead),
+    ms(median(column('react')) - bare),
+    `< ${TARGET_OVERHEAD_MS} ms: ${met}`,
+  ]);
+  const favourites = series.module.map((run) => run.favouritesMs ?? Number.NaN);
   const states = [...new Set(series.module.map((run) => run.favouritesState))].join('/');
-  console.log(
-    [
-      cell(`${latency} ms`, 9),
-      cell('category column', 20),
-      cell(`${ms(column.median)} / ${ms(column.p90)}`, 17),
-      cell(`${ms(base.median)} / ${ms(base.p90)}`, 17),
-      cell(`${(column.median / base.median).toFixed(2)}x`, 7),
-      cell(ms(overhead), 9),
-      cell(`< ${TARGET_OVERHEAD_MS} ms: ${met}`, 18),
-    ].join(' '),
-  );
-  console.log(
-    [
-      cell('', 9),
-      cell(`favourites (${states})`, 20),
-      cell(`${ms(favourites.median)} / ${ms(favourites.p90)}`, 17),
-      cell('-', 17),
-      cell('', 7),
-      cell(`+${ms(favourites.median - column.median)}`, 9),
-      cell('after the column', 18),
-    ].join(' '),
-  );
+  line([
+    '',
+    `favourites pane (${states})`,
+    spread(favourites),
+    '',
+    '',
+    '',
+    `+${ms(median(favourites) - module)}`,
+    '',
+    'after column',
+  ]);
+}
+
+/** The medians of the steps on the way to the column, for each page. */
+function printSteps(latency: number, series: Series): void {
+  const categories = (run: StartRun) =>
+    run.requests.find((request) => request.url.endsWith('/live/v1/categories'));
+  const step = (runs: StartRun[], pick: (run: StartRun) => number | null | undefined) =>
+    ms(median(runs.map((run) => pick(run) ?? Number.NaN)));
+  for (const target of TARGETS) {
+    const runs = series[target];
+    console.log(
+      `${cell(`${latency} ms`, 8)}  ${target.padEnd(9)}script in ${step(runs, (run) => run.scriptLoadedMs)}, ` +
+        `first paint ${step(runs, (run) => run.firstPaintMs)}, categories asked ` +
+        `${step(runs, (run) => categories(run)?.start)}, answered ${step(runs, (run) => categories(run)?.end)}, ` +
+        `column ${step(runs, (run) => run.columnMs)}`,
+    );
+  }
 }
 
 /** Where the wasm and the worker's script started, against the column of the same run. */
@@ -96,8 +131,8 @@ function printWasm(latency: number, runs: StartRun[]): void {
       ? 'never before the column is drawn'
       : `before the column in ${before} of ${wasm.length} runs`;
   console.log(
-    `${cell(`${latency} ms`, 9)}  wasm request starts ${ms(percentile(wasm, 0.5))} after the column ` +
-      `(median; worker script ${ms(percentile(worker, 0.5))}): ${verdict}`,
+    `${cell(`${latency} ms`, 8)}  wasm request starts ${ms(median(wasm))} after the column ` +
+      `(median; worker script ${ms(median(worker))}): ${verdict}`,
   );
 }
 
@@ -110,36 +145,27 @@ function printRequests(run: StartRun): void {
     );
   }
   console.log(`column ${ms(run.columnMs)}, favourites ${ms(run.favouritesMs ?? Number.NaN)}`);
+  const tasks = run.longTasks.map(([start, duration]) => `${ms(start)} +${ms(duration)}`);
+  console.log(`long tasks: ${tasks.join(', ')}`);
 }
 
 async function main(): Promise<void> {
   const site = await startStartupSite();
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser(site.workDir);
   try {
     console.log(
       `start-up, CPU slowed ${CPU_RATE}x, ${RUNS} runs per figure (median / p90), fresh profile ` +
         `each run; ${machineLine(browser)}`,
     );
-    console.log(
-      [
-        cell('latency', 9),
-        cell('to', 20),
-        cell('module', 17),
-        cell('baseline', 17),
-        cell('ratio', 7),
-        cell('overhead', 9),
-        cell('target', 18),
-      ].join(' '),
-    );
+    printHeader();
     const all: [number, Series][] = [];
     for (const latency of LATENCIES_MS) {
       const series = await measure(browser, site, latency);
       printSeries(latency, series);
       all.push([latency, series]);
     }
+    console.log('\nsteps (medians, ms from the frame navigation):');
+    for (const [latency, series] of all) printSteps(latency, series);
     console.log('\nSQLite wasm against the critical path (target: never before the column):');
     for (const [latency, series] of all) printWasm(latency, series.module);
     const last = all.at(-1)?.[1].module.at(-1);

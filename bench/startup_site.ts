@@ -3,22 +3,47 @@
 // minimal host page and the bare baseline page, and times one start in a fresh browser context:
 // from the frame's navigation to the category column drawn and to the favourites pane settled,
 // with every request the browser made (the SQLite worker's included).
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
 import { startCatalogueServer } from '../dev/catalogue/catalogue_server';
 import { MODULE_PREFIX, startStaticServer } from '../dev/static_server';
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** The scheduling priority of the benchmark's browser (BENCH_NICE, default -10; 0: unchanged). */
+const NICENESS = Number(process.env.BENCH_NICE ?? -10);
+
+/**
+ * Chromium for timing. On a machine shared with other work, other processes take the cores in
+ * turns with the browser and stretch its times unevenly; run at a higher priority (where the
+ * system allows it; `nice` otherwise just runs it as it is), the browser's timings keep steadier.
+ * The dir holds the small launcher script.
+ */
+export async function launchBrowser(dir: string): Promise<Browser> {
+  let executablePath = CHROMIUM_PATH;
+  if (NICENESS !== 0) {
+    executablePath = join(dir, 'chromium-niced');
+    await writeFile(executablePath, `#!/bin/sh\nexec nice -n ${NICENESS} ${CHROMIUM_PATH} "$@"\n`, {
+      mode: 0o755,
+    });
+  }
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+}
 /** A mid-range phone's screen in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-export type StartTarget = 'module' | 'baseline';
+/** The module; the bare baseline (plain DOM); the same baseline drawn with React DOM alone. */
+export type StartTarget = 'module' | 'baseline' | 'react';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pagesDir = join(root, 'bench', 'pages', 'startup');
@@ -51,6 +76,8 @@ export interface StartupSite {
   origin: string;
   /** Where the module was built. */
   moduleDir: string;
+  /** A scratch folder of this site, removed with it. */
+  workDir: string;
   /** The catalogue API base address, "http://127.0.0.1:PORT/vesmo/". */
   apiBase: string;
   /** Makes every catalogue answer wait `ms` before its headers (0: none). */
@@ -68,6 +95,7 @@ export async function startStartupSite(buildArgs: string[] = []): Promise<Startu
     await catalogue.close();
     throw error;
   }
+  await buildReactBaseline(join(moduleDir, REACT_BASELINE_DIR));
   const pages = await startStaticServer({ moduleDir, simulatorDir: pagesDir });
   const control = (name: string, body: string) =>
     fetch(`${catalogue.origin}/__control/${name}`, { method: 'POST', body }).then((answer) => {
@@ -76,6 +104,7 @@ export async function startStartupSite(buildArgs: string[] = []): Promise<Startu
   return {
     origin: pages.origin,
     moduleDir,
+    workDir: work,
     apiBase: `${catalogue.origin}/vesmo/`,
     async setLatency(ms) {
       await control('reset', '');
@@ -93,10 +122,34 @@ export async function startStartupSite(buildArgs: string[] = []): Promise<Startu
   };
 }
 
+/** Built beside the module, so that the static server serves it (under /module/). */
+const REACT_BASELINE_DIR = 'react-baseline';
+
+/** The React DOM baseline, built as the module is (production React, the React plugin). */
+async function buildReactBaseline(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: pagesDir,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      target: 'es2022',
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: join(pagesDir, 'react_baseline.html') },
+    },
+  });
+}
+
 export function targetUrl(site: StartupSite, target: StartTarget): string {
-  const frame =
-    target === 'module' ? MODULE_PREFIX : `/baseline.html?api=${encodeURIComponent(site.apiBase)}`;
-  return `${site.origin}/?frame=${encodeURIComponent(frame)}`;
+  const api = `?api=${encodeURIComponent(site.apiBase)}`;
+  const frames: Record<StartTarget, string> = {
+    module: MODULE_PREFIX,
+    baseline: `/baseline.html${api}`,
+    react: `${MODULE_PREFIX}${REACT_BASELINE_DIR}/react_baseline.html${api}`,
+  };
+  return `${site.origin}/?frame=${encodeURIComponent(frames[target])}`;
 }
 
 /** A request the browser made during a start, in ms since the frame's navigation began. */
@@ -108,6 +161,12 @@ export interface TimedRequest {
 }
 
 export interface StartRun {
+  /** The first contentful paint: the module's busy placeholder, the baseline's column. */
+  firstPaintMs: number | null;
+  /** The first script file the frame loaded (the module's entry) had arrived. */
+  scriptLoadedMs: number | null;
+  /** The frame's tasks over 50 ms until it settled (Long Tasks API): start and duration. */
+  longTasks: [start: number, duration: number][];
   /** The category column with the server's categories, on screen. */
   columnMs: number;
   /** The favourites pane's load finished, on screen (module only). */
@@ -120,6 +179,9 @@ export interface StartRun {
 /** What the watcher in the frame reports once its page has settled. */
 interface FrameReport {
   timeOrigin: number;
+  firstPaintMs: number | null;
+  scriptLoadedMs: number | null;
+  longTasks: [start: number, duration: number][];
   columnMs: number;
   favouritesMs: number | null;
   favouritesState: string | null;
@@ -183,6 +245,9 @@ export async function timeStart(
       end: end < 0 ? Number.NaN : startTime - report.timeOrigin + end,
     }));
     return {
+      firstPaintMs: report.firstPaintMs,
+      scriptLoadedMs: report.scriptLoadedMs,
+      longTasks: report.longTasks,
       columnMs: report.columnMs,
       favouritesMs: report.favouritesMs,
       favouritesState: report.favouritesState,

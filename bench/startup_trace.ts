@@ -7,14 +7,14 @@
 // performance trace. Prints the main thread's tasks from the frame's navigation to the favourites
 // pane settled (or the baseline's column), each with what took its time (script evaluation per
 // file, compilation, function calls, style, layout, paint), then the time per kind over the
-// whole start and per script file. Then a second start under the CPU profiler, its samples
+// whole start and per script file (TRACE_OUT=file keeps the trace, for chrome://tracing). Then a second start under the CPU profiler, its samples
 // mapped through the build's source maps: self time per source (package or file) and the
 // busiest functions.
-import { chromium } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { readSourceMap, sourceAt, type SourceMap } from './source_map';
 import {
-  CHROMIUM_PATH,
+  launchBrowser,
   startStartupSite,
   timeStart,
   type StartProbe,
@@ -34,12 +34,12 @@ interface TraceEvent {
 
 const CATEGORIES = [
   'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
   'blink.user_timing',
   'loading',
   'v8',
   'v8.execute',
   'toplevel',
+  'disabled-by-default-v8.compile',
 ];
 
 /** The trace's events whose names tell what a slice of main-thread time was spent on. */
@@ -235,7 +235,7 @@ async function main(): Promise<void> {
   const target = (process.argv[2] ?? 'module') as StartTarget;
   const latency = Number(process.argv[3] ?? 0);
   const site = await startStartupSite(['--sourcemap', 'hidden']);
-  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: ['--disable-gpu'] });
+  const browser = await launchBrowser(site.workDir);
   try {
     await site.setLatency(latency);
     await timeStart(browser, site, target, 4);
@@ -251,6 +251,7 @@ async function main(): Promise<void> {
       `${target}: column ${run.columnMs.toFixed(0)} ms, favourites ${run.favouritesMs?.toFixed(0) ?? '-'} ms`,
     );
     if (trace === null) throw new Error('no trace');
+    if (process.env.TRACE_OUT !== undefined) await writeFile(process.env.TRACE_OUT, trace);
     const parsed = JSON.parse((trace as Buffer).toString('utf8')) as { traceEvents: TraceEvent[] };
     summarise(parsed.traceEvents);
     let profile: CpuProfile | null = null;

@@ -1,15 +1,18 @@
-/* global window, document, location, performance, requestAnimationFrame, MessageChannel, MutationObserver */
+/* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver */
 // Put into every frame before its scripts by the start-up benchmark, which calls it with its
-// options. In the module's or the baseline's frame it watches the document: when the
+// options. In the framed page (the module or a baseline) it watches the document: when the
 // column holds a server category (item 1), and for the module when the favourites pane's load has
 // finished, it waits for the next frame to be drawn and notes the time; once all are in, it
 // reports them through the binding (and leaves a user-timing mark of each, for traces). The
 // same watcher times both pages.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- run by the benchmark, not here
 function watchStart(options) {
-  const path = location.pathname;
-  if (!path.startsWith('/module/') && !path.endsWith('/baseline.html')) return;
+  if (window.top === window) return;
   const marks = {};
+  const longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   let columnSeen = false;
   let favouritesSeen = false;
 
@@ -18,8 +21,15 @@ function watchStart(options) {
       return;
     }
     observer.disconnect();
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const script = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.initiatorType === 'script');
     window[options.binding]({
       timeOrigin: performance.timeOrigin,
+      firstPaintMs: paint?.startTime ?? null,
+      scriptLoadedMs: script?.responseEnd ?? null,
+      longTasks,
       columnMs: marks.column,
       favouritesMs: marks.favourites ?? null,
       favouritesState: marks.state ?? null,
