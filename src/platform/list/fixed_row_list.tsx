@@ -7,14 +7,13 @@ import {
   useLayoutEffect,
   useReducer,
   useRef,
-  useState,
   type Key,
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { rowRange, sameRange, type RowLayout, type RowViewport } from './row_window';
+import { rowRange, sameRange, type RowLayout, type RowRange, type RowViewport } from './row_window';
 import { elementScrollView, type ScrollController } from './scroll_controller';
-import { ScrollHostContext } from './scroll_host';
+import { ScrollHostContext, type ScrollHost } from './scroll_host';
 
 export interface FixedRowListProps {
   rowCount: number;
@@ -32,43 +31,55 @@ const DEFAULT_OVERSCAN = 4;
 
 export function FixedRowList(props: FixedRowListProps) {
   const host = useContext(ScrollHostContext);
-  if (host !== null) {
-    return <VirtualRows {...props} element={host.element} contentOffset={host.contentOffset} />;
-  }
+  if (host !== null) return <HostedRows {...props} host={host} />;
   return <SelfScrollingRows {...props} />;
 }
 
+/** Rows against the element of the enclosing container. */
+function HostedRows({ host, ...props }: FixedRowListProps & { host: ScrollHost }) {
+  const element = host.element;
+  const layout = layoutOf(props, host.contentOffset);
+  const range = rowRange(
+    useViewport(() => element, element, layout),
+    layout,
+  );
+  useAttachedController(props.controller, () => element, element);
+  return <Rows {...props} range={range} />;
+}
+
+/**
+ * Rows in a scroll element of their own. The element is measured by the view that owns it, in
+ * its layout effect, so that the rows come with the first redraw after the element is there.
+ */
 function SelfScrollingRows(props: FixedRowListProps) {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const getElement = () => scroller.current;
+  const layout = layoutOf(props, 0);
+  const range = rowRange(useViewport(getElement, scroller, layout), layout);
+  useAttachedController(props.controller, getElement, scroller);
   return (
     <div
-      ref={setElement}
+      ref={scroller}
       data-row-list-scroller=""
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none' }}
     >
-      <VirtualRows {...props} element={element} contentOffset={0} />
+      <Rows {...props} range={range} />
     </div>
   );
 }
 
-interface VirtualRowsProps extends FixedRowListProps {
-  element: HTMLElement | null;
-  contentOffset: number;
+function layoutOf(props: FixedRowListProps, contentOffset: number): RowLayout {
+  const { rowCount, rowHeight, overscan = DEFAULT_OVERSCAN } = props;
+  return { rowCount, rowHeight, contentOffset, overscan };
 }
 
-function VirtualRows({
+function Rows({
   rowCount,
   rowHeight,
   renderRow,
-  overscan = DEFAULT_OVERSCAN,
-  controller,
   rowKey,
-  element,
-  contentOffset,
-}: VirtualRowsProps) {
-  const layout: RowLayout = { rowCount, rowHeight, contentOffset, overscan };
-  const range = rowRange(useViewport(element, layout), layout);
-  useAttachedController(controller, element);
+  range,
+}: FixedRowListProps & { range: RowRange }) {
   const rows: ReactNode[] = [];
   if (range !== null) {
     for (let index = range[0]; index <= range[1]; index++) {
@@ -105,7 +116,11 @@ function VirtualRows({
  * changes. The view draws again only when the rows to build change; a scroll that changes
  * them is drawn at once, in the same frame, so that no blank shows where rows belong.
  */
-function useViewport(element: HTMLElement | null, layout: RowLayout): RowViewport {
+function useViewport(
+  getElement: () => HTMLElement | null,
+  elementKey: unknown,
+  layout: RowLayout,
+): RowViewport {
   const viewport = useRef<RowViewport>({ offset: 0, height: 0 });
   const latestLayout = useRef(layout);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -113,6 +128,7 @@ function useViewport(element: HTMLElement | null, layout: RowLayout): RowViewpor
     latestLayout.current = layout;
   });
   useLayoutEffect(() => {
+    const element = getElement();
     if (element === null) return;
     const update = (next: RowViewport, atOnce: boolean) => {
       const before = rowRange(viewport.current, latestLayout.current);
@@ -131,18 +147,23 @@ function useViewport(element: HTMLElement | null, layout: RowLayout): RowViewpor
       element.removeEventListener('scroll', onScroll);
       observer.disconnect();
     };
-  }, [element]);
+    // getElement is read once here; elementKey names the element it returns.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [elementKey]);
   return viewport.current;
 }
 
 function useAttachedController(
   controller: ScrollController | undefined,
-  element: HTMLElement | null,
+  getElement: () => HTMLElement | null,
+  elementKey: unknown,
 ): void {
   useEffect(() => {
+    const element = getElement();
     if (controller === undefined || element === null) return;
     const view = elementScrollView(element);
     controller.attach(view);
     return () => controller.detach(view);
-  }, [controller, element]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller, elementKey]);
 }
