@@ -106,6 +106,15 @@ async function printSources(moduleDir: string, files: Loaded[]): Promise<void> {
     .sort((a, b) => b.raw - a.raw)) {
     console.log(`${row.group.padEnd(52)}${cell(kB(row.raw), 11)}${cell(kB(row.gzip), 11)}`);
   }
+  const framework = ['react-dom', 'react', 'scheduler'];
+  const frameworkText = framework.map((group) => texts.get(group) ?? '').join('');
+  const frameworkGzip = gzipSync(frameworkText).length;
+  console.log(
+    `${'React DOM, React and scheduler together'.padEnd(52)}${cell(kB(frameworkText.length), 11)}${cell(
+      kB(frameworkGzip),
+      11,
+    )}   leaves ${kB(TARGET_GZIP - frameworkGzip)} gzip of the target for the module's code`,
+  );
   console.log(
     `${`the module's own code (${ours.length} files under src/)`.padEnd(52)}${cell(kB(oursText.length), 11)}${cell(
       kB(gzipSync(oursText).length),
