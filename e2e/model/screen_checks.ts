@@ -1,18 +1,14 @@
 // Checks of a settled screen in Chromium that need no model: something drawable is on screen,
 // the column lists no category twice, the log holds only the expected entries.
 import { POOL_STORE_ENTRY } from '../../src/platform/sqlite/browser_store_driver';
+import { logProblems } from '../../test/model/log_check';
 import type { ScreenSnapshot } from './browser_screen';
 
 /** The page's placeholders that may stay on screen once everything has settled. */
 const RESTING_PAGE_PLACEHOLDERS = new Set(['net-error', 'no-channels']);
 const RESTING_PANE_STATES = new Set(['2', '3', '4']);
-/** Log entries of one line written on the screen's normal paths (the store once per load). */
-const EXPECTED_LINES = [
-  /^index \d+, state [0-4]$/,
-  /^cate data is /,
-  /^\S+ channel data is /,
-  new RegExp(`^${POOL_STORE_ENTRY}$`),
-];
+/** In the browser the module also logs the database store it uses, once per load. */
+const BROWSER_LOG_LINES = [new RegExp(`^${POOL_STORE_ENTRY}$`)];
 
 export function checkDrawable(screen: ScreenSnapshot): string[] {
   if (screen.errorView) return ['the error view is on screen'];
@@ -41,17 +37,8 @@ export function checkColumn(screen: ScreenSnapshot): string[] {
   return twice === undefined ? [] : [`the column lists ${twice} twice`];
 }
 
-/** Entries of one line must be of the expected forms; error entries only for bad bodies. */
 export function checkLog(entries: readonly string[], badBodies: number): string[] {
-  const strange = entries.filter(
-    (entry) => !entry.includes('\n') && !EXPECTED_LINES.some((line) => line.test(entry)),
-  );
-  const errors = entries.filter((entry) => entry.includes('\n'));
-  const found = strange.map((entry) => `unexpected log entry: ${entry}`);
-  if (errors.length > badBodies) {
-    found.push(`${errors.length} error entries for ${badBodies} bad bodies: ${errors.join(' | ')}`);
-  }
-  return found;
+  return logProblems(entries, badBodies, BROWSER_LOG_LINES);
 }
 
 /**

@@ -16,6 +16,7 @@ import {
   type StepGenerator,
 } from './screen_actions';
 import { NotSettled, ScreenHarness } from './screen_harness';
+import { logProblems } from './log_check';
 import { pageCount } from './model_catalogue';
 import { ScreenModel, violation, type Violation } from './screen_model';
 
@@ -33,13 +34,8 @@ export interface SequenceFailure {
   trace: string[];
 }
 
-/** Log entries of one line the screen writes on its normal paths. */
-const EXPECTED_LINES = [/^index \d+, state [0-4]$/, /^cate data is /, /^\S+ channel data is /];
-
 export class SequenceRun {
   readonly model = new ScreenModel(pageCount);
-  /** A scripted empty page may have ended paging early since the footer last forgot its end. */
-  private endExcused = false;
   readonly screen: ScreenHarness;
   /** What was done: the start, then one line per step. */
   readonly trace: string[] = [];
@@ -47,6 +43,8 @@ export class SequenceRun {
   private readonly logged = captureLog();
   private readonly rejections: unknown[] = [];
   private readonly onRejection = (reason: unknown) => this.rejections.push(reason);
+  /** A scripted empty page may have ended paging early since the footer last forgot its end. */
+  private endExcused = false;
 
   constructor(private readonly environment: SequenceEnvironment) {
     this.screen = new ScreenHarness(
@@ -121,7 +119,9 @@ export class SequenceRun {
     return [
       ...record.violations,
       ...this.model.checkSettled(this.screen, this.directory),
-      ...this.checkLog(this.logged.entries.splice(0), badBodies),
+      ...logProblems(this.logged.entries.splice(0), badBodies).map((problem) =>
+        violation('log', problem),
+      ),
       ...this.checkRejections(),
       ...this.checkReplies(record),
       ...this.checkFooter(),
@@ -132,23 +132,6 @@ export class SequenceRun {
     const found = this.model.checkEndOfData(this.screen, this.endExcused);
     const engine = this.screen.list?.container?.engine;
     if (engine === undefined || !engine.getState().endOfData) this.endExcused = false;
-    return found;
-  }
-
-  private checkLog(entries: string[], badBodies: number): Violation[] {
-    const errors = entries.filter((entry) => entry.includes('\n'));
-    const strange = entries.filter(
-      (entry) => !entry.includes('\n') && !EXPECTED_LINES.some((line) => line.test(entry)),
-    );
-    const found = strange.map((entry) => violation('log', `unexpected log entry: ${entry}`));
-    if (errors.length > badBodies) {
-      found.push(
-        violation(
-          'log',
-          `${errors.length} error entries for ${badBodies} bad bodies: ${errors.map((e) => e.split('\n')[0]).join(' | ')}`,
-        ),
-      );
-    }
     return found;
   }
 
