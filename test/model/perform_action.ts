@@ -2,6 +2,7 @@
 // user did, and checks what must follow at once (the favourites list after a tap, the list at
 // the top after a jump). Returns a line for the trace.
 import type { ChannelBean } from '../../src/model/channel_bean';
+import type { ContainerSim } from './container_sim';
 import type { Action, ActionKind } from './screen_actions';
 import type { ScreenHarness } from './screen_harness';
 import { violation, type ScreenModel, type Violation } from './screen_model';
@@ -150,7 +151,7 @@ async function deleteFavourite(
 function gesture(
   screen: ScreenHarness,
   name: string,
-  act: (container: NonNullable<NonNullable<ScreenHarness['list']>['container']>) => void,
+  act: (container: ContainerSim) => void,
   needsFooter = false,
 ): string {
   const container = screen.list?.container;

@@ -3,6 +3,9 @@
 // scripted latencies and faults and a real database file, checked against the model after every
 // step. CI runs a fixed list of seeds; `SOAK_SEQUENCES=5000 npx vitest run test/model` runs
 // more (from `SOAK_SEED` on, default: from the clock, printed), `SOAK_STEPS` sets their length.
+// A failure prints its seed and the shortest failing sequence found, as JSON: run it again with
+// `MODEL_REPLAY='<json>' npx vitest run test/model -t replay`, and keep it in regressions.ts
+// once the fault is fixed.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -63,6 +66,15 @@ describe('random sequences of user and host actions', () => {
     const shrunk = await shrinkFailure(environment, steps, failure);
     expect.fail(failureReport(seed, steps, shrunk));
   });
+});
+
+const replay = process.env.MODEL_REPLAY;
+
+it.runIf(replay !== undefined)('replay of the sequence in MODEL_REPLAY', async () => {
+  const { failure } = await runSequence(environment, {
+    replay: JSON.parse(replay ?? '[]') as Step[],
+  });
+  expect(failure).toBeNull();
 });
 
 describe('sequences that found faults', () => {
