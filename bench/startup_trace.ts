@@ -1,15 +1,17 @@
 // A tool for finding where start-up time goes, run by hand (it prints no figure of its own and
 // has no "#!" line, so `npm run bench` leaves it out):
 //
-//   npx tsx bench/startup_trace.ts [module|baseline] [latency ms]
+//   npx tsx bench/startup_trace.ts [module|baseline|react] [latency ms]
 //
 // One start as bench/startup.ts times it (CPU slowed 4x, fresh profile), recorded as a Chromium
-// performance trace. Prints the main thread's tasks from the frame's navigation to the favourites
-// pane settled (or the baseline's column), each with what took its time (script evaluation per
-// file, compilation, function calls, style, layout, paint), then the time per kind over the
-// whole start and per script file (TRACE_OUT=file keeps the trace, for chrome://tracing). Then a second start under the CPU profiler, its samples
-// mapped through the build's source maps: self time per source (package or file) and the
-// busiest functions.
+// performance trace and a CPU profile at once. Prints the main thread's tasks from the frame's
+// navigation to the favourites pane settled (or a baseline's column), each with what took its
+// time (script evaluation per file, compilation, function calls, style, layout, paint), then
+// the time per kind over the whole start and per script file (TRACE_OUT=file keeps the trace,
+// for chrome://tracing); then the profile's samples mapped through the build's source maps:
+// self time per source (package or file) and the busiest functions, over the whole start and
+// within each task over 10 ms. Tracing and profiling slow the page (V8 collects source
+// positions for them), so the times here are larger than the benchmark's.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { readSourceMap, sourceAt, type SourceMap } from './source_map';
@@ -74,7 +76,8 @@ function scriptOf(event: TraceEvent): string {
   return name === '' ? file : `${file} ${name}`;
 }
 
-function summarise(events: TraceEvent[]): void {
+/** Prints the tasks; returns those over 10 ms as windows of trace time (µs). */
+function summarise(events: TraceEvent[]): Window[] {
   const navigation = events.find(
     (event) =>
       event.name === 'navigationStart' &&
@@ -118,6 +121,7 @@ function summarise(events: TraceEvent[]): void {
   console.log('\nmain-thread tasks over 1 ms (start, duration, what inside took the time):');
   const totals = new Map<string, number>();
   const perScript = new Map<string, number>();
+  const windows: Window[] = [];
   let busy = 0;
   for (const task of tasks) {
     const taskEnd = task.ts + (task.dur ?? 0);
@@ -154,6 +158,9 @@ function summarise(events: TraceEvent[]): void {
         perScript.set(file, (perScript.get(file) ?? 0) + (event.dur ?? 0));
       }
     }
+    if ((task.dur ?? 0) >= 10_000) {
+      windows.push({ title: `task at ${at(task.ts).trim()} ms`, from: task.ts, to: taskEnd });
+    }
     if ((task.dur ?? 0) < 1000) continue;
     const described = [...parts]
       .sort((a, b) => b[1] - a[1])
@@ -174,6 +181,14 @@ function summarise(events: TraceEvent[]): void {
   for (const [file, dur] of [...perScript].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
     console.log(`${(dur / 1000).toFixed(1).padStart(8)} ms  ${file}`);
   }
+  return windows;
+}
+
+/** A stretch of the trace's clock (µs), which the CPU profile shares. */
+interface Window {
+  title: string;
+  from: number;
+  to: number;
 }
 
 interface ProfileNode {
@@ -182,12 +197,17 @@ interface ProfileNode {
 }
 
 interface CpuProfile {
+  startTime: number;
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
 }
 
-async function summariseProfile(profile: CpuProfile, moduleDir: string): Promise<void> {
+async function summariseProfile(
+  profile: CpuProfile,
+  moduleDir: string,
+  windows: Window[],
+): Promise<void> {
   const maps = new Map<string, SourceMap | null>();
   const mapOf = async (url: string): Promise<SourceMap | null> => {
     if (!maps.has(url)) {
@@ -202,7 +222,10 @@ async function summariseProfile(profile: CpuProfile, moduleDir: string): Promise
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const bySource = new Map<string, number>();
   const byFunction = new Map<string, number>();
+  const perWindow = windows.map(() => new Map<string, number>());
+  let time = profile.startTime;
   for (const [index, id] of profile.samples.entries()) {
+    time += profile.timeDeltas[index] ?? 0;
     const delta = profile.timeDeltas[index + 1] ?? 0;
     const frame = nodes.get(id)?.callFrame;
     if (frame === undefined) continue;
@@ -218,6 +241,12 @@ async function summariseProfile(profile: CpuProfile, moduleDir: string): Promise
       where = group;
     }
     bySource.set(group, (bySource.get(group) ?? 0) + delta);
+    windows.forEach((window, at) => {
+      const table = perWindow[at];
+      if (table !== undefined && time >= window.from && time < window.to) {
+        table.set(group, (table.get(group) ?? 0) + delta);
+      }
+    });
     const key = `${where} ${frame.functionName}`;
     byFunction.set(key, (byFunction.get(key) ?? 0) + delta);
   }
@@ -229,6 +258,10 @@ async function summariseProfile(profile: CpuProfile, moduleDir: string): Promise
   };
   print('CPU profile, self time per source (whole start, throttled):', bySource, 20);
   print('busiest functions:', byFunction, 25);
+  windows.forEach((window, at) => {
+    const table = perWindow[at];
+    if (table !== undefined) print(`self time per source in the ${window.title}:`, table, 8);
+  });
 }
 
 async function main(): Promise<void> {
@@ -239,10 +272,19 @@ async function main(): Promise<void> {
   try {
     await site.setLatency(latency);
     await timeStart(browser, site, target, 4);
+    // One start, traced and profiled at once: the profile shares the trace's clock, so the
+    // samples of each long task can be told apart.
     let trace: Buffer | null = null;
+    let profile: CpuProfile | null = null;
     const probe: StartProbe = {
-      before: (page) => browser.startTracing(page, { categories: CATEGORIES }),
-      after: async () => {
+      before: async (page, cdp) => {
+        await browser.startTracing(page, { categories: CATEGORIES });
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+        await cdp.send('Profiler.start');
+      },
+      after: async (_page, cdp) => {
+        profile = (await cdp.send('Profiler.stop')).profile as unknown as CpuProfile;
         trace = await browser.stopTracing();
       },
     };
@@ -250,22 +292,11 @@ async function main(): Promise<void> {
     console.log(
       `${target}: column ${run.columnMs.toFixed(0)} ms, favourites ${run.favouritesMs?.toFixed(0) ?? '-'} ms`,
     );
-    if (trace === null) throw new Error('no trace');
+    if (trace === null || profile === null) throw new Error('no trace or no profile');
     if (process.env.TRACE_OUT !== undefined) await writeFile(process.env.TRACE_OUT, trace);
     const parsed = JSON.parse((trace as Buffer).toString('utf8')) as { traceEvents: TraceEvent[] };
-    summarise(parsed.traceEvents);
-    let profile: CpuProfile | null = null;
-    await timeStart(browser, site, target, 4, {
-      before: async (_page, cdp) => {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
-        await cdp.send('Profiler.start');
-      },
-      after: async (_page, cdp) => {
-        profile = (await cdp.send('Profiler.stop')).profile as unknown as CpuProfile;
-      },
-    });
-    if (profile !== null) await summariseProfile(profile, site.moduleDir);
+    const windows = summarise(parsed.traceEvents);
+    await summariseProfile(profile, site.moduleDir, windows);
   } finally {
     await browser.close();
     await site.close();
