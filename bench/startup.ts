@@ -5,7 +5,8 @@
 // bare baseline page that makes the same two requests and draws the same column with plain DOM;
 // beside them the same baseline drawn with React DOM alone, the floor the framework sets.
 // Against the local catalogue server with no added latency and with 100 ms per request. Also
-// checks from the network timing that the SQLite wasm stays off the path to the column.
+// checks from the network timing whether the SQLite wasm starts before the column, and times the
+// module once more with its workers held back until the column, to see whether that delays it.
 import type { Browser } from '@playwright/test';
 import {
   launchBrowser,
@@ -25,19 +26,24 @@ const TARGET_OVERHEAD_MS = 150;
 /** Print every request of the last module run. */
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 const TARGETS: StartTarget[] = ['module', 'baseline', 'react'];
+/** The pages timed: the three targets, and the module with its workers held until the column. */
+type Variant = StartTarget | 'held';
+const VARIANTS: Variant[] = [...TARGETS, 'held'];
 
-type Series = Record<StartTarget, StartRun[]>;
+type Series = Record<Variant, StartRun[]>;
 
 async function measure(browser: Browser, site: StartupSite, latency: number): Promise<Series> {
   await site.setLatency(latency);
-  const series: Series = { module: [], baseline: [], react: [] };
+  const series: Series = { module: [], baseline: [], react: [], held: [] };
   // One round to warm the browser up, not counted; then the pages take turns to go first.
   for (let round = -1; round < RUNS; round++) {
-    const shift = ((round % TARGETS.length) + TARGETS.length) % TARGETS.length;
-    const order = [...TARGETS.slice(shift), ...TARGETS.slice(0, shift)];
-    for (const target of order) {
-      const result = await timeStart(browser, site, target, CPU_RATE);
-      if (round >= 0) series[target].push(result);
+    const shift = ((round % VARIANTS.length) + VARIANTS.length) % VARIANTS.length;
+    const order = [...VARIANTS.slice(shift), ...VARIANTS.slice(0, shift)];
+    for (const variant of order) {
+      const target = variant === 'held' ? 'module' : variant;
+      const settings = { holdWorkers: variant === 'held' };
+      const result = await timeStart(browser, site, target, CPU_RATE, undefined, settings);
+      if (round >= 0) series[variant].push(result);
     }
   }
   return series;
@@ -116,10 +122,15 @@ function printSteps(latency: number, series: Series): void {
   }
 }
 
-/** Where the wasm and the worker's script started, against the column of the same run. */
-function printWasm(latency: number, runs: StartRun[]): void {
-  const lead = (pattern: RegExp) =>
-    runs.map((run) => {
+/**
+ * Where the wasm and the worker's script started, against the column of the same run; and the
+ * column with the workers held back until it was drawn, which shows whether the early start
+ * delays it.
+ */
+function printWasm(latency: number, series: Series): void {
+  const runs = series.module;
+  const lead = (pattern: RegExp, of = runs) =>
+    of.map((run) => {
       const request = run.requests.find((entry) => pattern.test(entry.url));
       return request === undefined ? Number.NaN : request.start - run.columnMs;
     });
@@ -130,9 +141,16 @@ function printWasm(latency: number, runs: StartRun[]): void {
     before === 0
       ? 'never before the column is drawn'
       : `before the column in ${before} of ${wasm.length} runs`;
+  const column = median(runs.map((run) => run.columnMs));
+  const held = median(series.held.map((run) => run.columnMs));
   console.log(
     `${cell(`${latency} ms`, 8)}  wasm request starts ${ms(median(wasm))} after the column ` +
       `(median; worker script ${ms(median(worker))}): ${verdict}`,
+  );
+  console.log(
+    `${cell('', 8)}  column ${ms(column)} with the worker started as the module does, ${ms(held)} ` +
+      `with it held until the column (its wasm then ${ms(median(lead(/\.wasm$/, series.held)))} ` +
+      `after): the early start costs the column ${ms(column - held)}`,
   );
 }
 
@@ -167,7 +185,7 @@ async function main(): Promise<void> {
     console.log('\nsteps (medians, ms from the frame navigation):');
     for (const [latency, series] of all) printSteps(latency, series);
     console.log('\nSQLite wasm against the critical path (target: never before the column):');
-    for (const [latency, series] of all) printWasm(latency, series.module);
+    for (const [latency, series] of all) printWasm(latency, series);
     const last = all.at(-1)?.[1].module.at(-1);
     if (VERBOSE && last !== undefined) printRequests(last);
   } finally {

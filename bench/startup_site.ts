@@ -194,6 +194,11 @@ const watcherSource = readFileSync(join(pagesDir, 'watch_start.js'), 'utf8')
   .replace(/;$/, '');
 const RUN_TIMEOUT_MS = 60_000;
 
+export interface StartSettings {
+  /** Hold back the workers the page creates until the column is drawn. */
+  holdWorkers?: boolean;
+}
+
 /** Extra instruments around one start (a profiler, say), on the page's DevTools session. */
 export interface StartProbe {
   before(page: Page, cdp: CDPSession): Promise<void>;
@@ -211,14 +216,21 @@ export async function timeStart(
   target: StartTarget,
   cpuRate: number,
   probe?: StartProbe,
+  settings: StartSettings = {},
 ): Promise<StartRun> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     let deliver: (report: FrameReport) => void = () => undefined;
     const reported = new Promise<FrameReport>((resolve) => (deliver = resolve));
     await context.exposeBinding(REPORT_BINDING, (_source, report: FrameReport) => deliver(report));
-    const options = { binding: REPORT_BINDING, favourites: target === 'module' };
-    await context.addInitScript({ content: `(${watcherSource})(${JSON.stringify(options)});` });
+    const options = {
+      binding: REPORT_BINDING,
+      favourites: target === 'module',
+      holdWorkers: settings.holdWorkers === true,
+    };
+    await context.addInitScript({
+      content: `(() => {\n${watcherSource}\nwatchStart(${JSON.stringify(options)});\n})();`,
+    });
     const finished: { url: string; resourceType: string; startTime: number; end: number }[] = [];
     context.on('requestfinished', (request) => {
       const timing = request.timing();

@@ -15,6 +15,7 @@ function watchStart(options) {
   }).observe({ type: 'longtask', buffered: true });
   let columnSeen = false;
   let favouritesSeen = false;
+  const releaseWorkers = options.holdWorkers ? holdWorkers() : () => undefined;
 
   const report = () => {
     if (marks.column === undefined || (options.favourites && marks.favourites === undefined)) {
@@ -41,6 +42,7 @@ function watchStart(options) {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         marks[name] = performance.now();
+        if (name === 'column') releaseWorkers();
         performance.mark(`startup-${name}`);
         report();
       };
@@ -70,4 +72,41 @@ function watchStart(options) {
     attributes: true,
     attributeFilter: ['data-state'],
   });
+}
+
+/**
+ * Holds back every worker the page creates until the returned function is called: the page gets
+ * a stand-in at once that keeps its listeners and messages and hands them to the real worker
+ * then. Lets the benchmark see whether starting the SQLite worker early delays the column.
+ */
+function holdWorkers() {
+  const RealWorker = window.Worker;
+  const held = [];
+  window.Worker = function HeldWorker(url, workerOptions) {
+    const listeners = [];
+    const messages = [];
+    let real = null;
+    let ended = false;
+    held.push(() => {
+      if (ended) return;
+      real = new RealWorker(url, workerOptions);
+      for (const listener of listeners) real.addEventListener(...listener);
+      for (const message of messages) real.postMessage(...message);
+    });
+    return {
+      addEventListener: (...listener) =>
+        real === null ? listeners.push(listener) : real.addEventListener(...listener),
+      removeEventListener: (...listener) => real?.removeEventListener(...listener),
+      postMessage: (...message) =>
+        real === null ? messages.push(message) : real.postMessage(...message),
+      terminate: () => {
+        ended = true;
+        real?.terminate();
+      },
+    };
+  };
+  return () => {
+    window.Worker = RealWorker;
+    for (const start of held.splice(0)) start();
+  };
 }
