@@ -19,13 +19,7 @@ export async function startComponentServer(
     define: buildSettingDefines(env),
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     optimizeDeps: {
-      include: [
-        'react',
-        'react-dom',
-        'react-dom/client',
-        'react/jsx-runtime',
-        '@tanstack/react-virtual',
-      ],
+      include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime'],
       exclude: ['@sqlite.org/sqlite-wasm'],
     },
     worker: { format: 'es' },
