@@ -75,9 +75,10 @@ export async function uncaught(page: Page, pageErrors: string[]): Promise<string
 }
 
 /**
- * Takes the simulator's log panel out of the layout. The panel lays out the whole text of every
- * entry, four lines shown or not, and a 20 MB body line keeps the page (the module's frame
- * included, on the same thread) busy for minutes; the entries are still collected and read.
+ * Takes the simulator's log panel out of the layout; the entries are still collected and read.
+ * The panel shows only the first 2,000 characters of a longer entry until it is clicked, and a
+ * click lays out the whole text: that of a 20 MB body line keeps the page (the module's frame
+ * included, on the same thread) busy for minutes.
  */
 export async function hideLogPanel(simulator: SimulatorDriver): Promise<void> {
   await simulator.page.locator('#log-lines').evaluate((panel: HTMLElement) => {
