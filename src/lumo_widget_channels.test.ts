@@ -15,6 +15,7 @@ import type { Catalogue, CatalogueChannel } from '../dev/catalogue/catalogue_mod
 import { CatalogueControl, type Answer } from '../e2e/harness/catalogue_control';
 import { Global, HOST_BRIDGE_CHANNEL } from './global';
 import { _ChannelsWidgetState, type ChannelsWidgetProps } from './lumo_widget_channels';
+import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
 import { CateBean } from './model/cate_bean';
 import { ChannelBean } from './model/channel_bean';
 import type { JsonInteger } from './platform/json/json_value';
@@ -25,6 +26,7 @@ import { FakeAndroidBridge } from './platform/method_channel/fake_host';
 import { MethodChannel } from './platform/method_channel/method_channel';
 import { createNoHostTransport } from './platform/method_channel/no_host_transport';
 import { appOverlay } from './platform/overlay/overlay_host';
+import { PullRefreshContainer } from './platform/pull_refresh/pull_refresh_container';
 import { PullRefreshController } from './platform/pull_refresh/pull_refresh_controller';
 import { createNodeSqliteDriver } from './platform/sqlite/node_sqlite_driver';
 import { SqliteAccess } from './platform/sqlite/sqlite_access';
@@ -743,6 +745,31 @@ describe('starring, unstarring and deleting', () => {
 });
 
 describe('drawing bookkeeping and retry', () => {
+  /** The props a view must carry, read from the list that draws it. */
+  type ExpectedProps = (state: _ChannelsWidgetState) => Record<string, unknown>;
+  const noProps: ExpectedProps = () => ({});
+  it.each<[string, number, number, unknown, ExpectedProps]>([
+    ['a category not loaded yet', 1, 0, LoadingWidget, noProps],
+    ['the favourites not loaded yet', 0, 0, LoadingWidget, noProps],
+    ['a category loading', 1, 1, LoadingWidget, noProps],
+    ['a loaded category', 1, 2, PullRefreshContainer, noProps],
+    ['an empty category', 1, 3, NoChannelsWidget, () => ({ isFavor: false })],
+    ['empty favourites', 0, 3, NoChannelsWidget, () => ({ isFavor: true })],
+    ['a failed category', 1, 4, NetErrorWidget, (state) => ({ onRetry: state.retry })],
+  ])('%s (category %i, state %i) draws its view in the pane', (_n, index, state, type, props) => {
+    const data = pageList();
+    data[index]!.state = state;
+    const list = new ListHarness(data, index);
+    const pane = list.state.build();
+    if (!isValidElement<{ 'data-state'?: number; children?: unknown }>(pane)) {
+      throw new Error('the list drew no pane');
+    }
+    expect(pane.props['data-state']).toBe(state);
+    const child = pane.props.children;
+    expect(isValidElement(child) ? child.type : child).toBe(type);
+    expect(child).toMatchObject({ props: props(list.state) });
+  });
+
   it('while the page list is shorter than the position, the last shown record stays', async () => {
     const data = pageList();
     const list = new ListHarness(data, 3).mount();
