@@ -415,6 +415,8 @@ export function ChannelsWidget(props: ChannelsWidgetProps) {
 
 const ROW_HEIGHT = 64;
 const LOGO_BOX = 48;
+/** A row reused for another channel while the list scrolls loads that logo after this pause. */
+const LOGO_SETTLE_MS = 120;
 const MARK_BOX = 24;
 const ROW_INSET = 16;
 const GAP = 12;
@@ -503,6 +505,7 @@ const ChannelRow = memo(function ChannelRow({
           fallbackSrc={images.vesmo_lumo_channel_default.url}
           width={LOGO_BOX}
           height={LOGO_BOX}
+          settleMs={LOGO_SETTLE_MS}
         />
       </div>
       <div

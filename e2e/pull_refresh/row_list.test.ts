@@ -74,6 +74,43 @@ test.describe('a list of 100,000 rows that scrolls by itself', () => {
     expect((await shownRows(page, scroller)).firstTop).toBe(0);
   });
 
+  test('reuses the elements of the rows that scroll out for the rows that scroll in', async ({
+    page,
+  }) => {
+    const markRows = () =>
+      page.evaluate(() => {
+        const rows = document.querySelectorAll<HTMLElement>('[data-row-index]');
+        for (const row of rows) row.dataset.seen = row.dataset.rowIndex;
+        return rows.length;
+      });
+    const readRows = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('[data-row-index]'), (row) => ({
+          index: Number(row.dataset.rowIndex),
+          seen: row.dataset.seen ?? null,
+          shows: row.querySelector<HTMLElement>('[data-row]')?.dataset.row ?? null,
+        })),
+      );
+
+    await markRows();
+    await page.evaluate(() => window.rowListPage.jumpTo(3 * 64));
+    await expect.poll(async () => (await shownRows(page, scroller)).indices).toContain(15);
+    // The rows still in range stay in their own elements.
+    for (const row of (await readRows()).filter((entry) => entry.index <= 12)) {
+      expect(row.seen).toBe(String(row.index));
+    }
+
+    const before = await markRows();
+    await page.evaluate(() => window.rowListPage.jumpTo(40 * 64));
+    await expect.poll(async () => (await shownRows(page, scroller)).indices).toContain(45);
+    const after = await readRows();
+    // After a jump far away, the rows are drawn in the elements the earlier rows left (only a
+    // range grown longer needs new ones), each with its own content.
+    const fresh = after.filter((row) => row.seen === null);
+    expect(fresh.length).toBeLessThanOrEqual(Math.max(0, after.length - before));
+    for (const row of after) expect(row.shows).toBe(String(row.index));
+  });
+
   test('the controller has a client while the list is mounted', async ({ page }) => {
     expect(await page.evaluate(() => window.rowListPage.hasClients())).toBe(true);
     await page.evaluate(() => window.rowListPage.unmount());

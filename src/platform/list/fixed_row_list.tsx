@@ -11,7 +11,15 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { rowRange, sameRange, type RowLayout, type RowRange, type RowViewport } from './row_window';
+import {
+  assignSlots,
+  rowRange,
+  sameRange,
+  type RowLayout,
+  type RowRange,
+  type RowSlots,
+  type RowViewport,
+} from './row_window';
 import { elementScrollView, type ScrollController } from './scroll_controller';
 import { ScrollHostContext, type ScrollHost } from './scroll_host';
 
@@ -24,6 +32,10 @@ export interface FixedRowListProps {
   overscan?: number;
   /** Attached to the list's scroll view while the list is mounted. */
   controller?: ScrollController;
+  /**
+   * Keys of the rows; without it a row's key is its slot (see assignSlots), so that the views of
+   * a row that scrolls out are reused, with new properties, for the one that scrolls in.
+   */
   rowKey?: (index: number) => Key;
 }
 
@@ -39,12 +51,9 @@ export function FixedRowList(props: FixedRowListProps) {
 function HostedRows({ host, ...props }: FixedRowListProps & { host: ScrollHost }) {
   const element = host.element;
   const layout = layoutOf(props, host.contentOffset);
-  const range = rowRange(
-    useViewport(() => element, element, layout),
-    layout,
-  );
+  const viewport = useViewport(() => element, element, layout);
   useAttachedController(props.controller, () => element, element);
-  return <Rows {...props} range={range} />;
+  return <Rows {...props} range={rowRange(viewport, layout)} />;
 }
 
 /**
@@ -55,7 +64,7 @@ function SelfScrollingRows(props: FixedRowListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const getElement = () => scroller.current;
   const layout = layoutOf(props, 0);
-  const range = rowRange(useViewport(getElement, scroller, layout), layout);
+  const viewport = useViewport(getElement, scroller, layout);
   useAttachedController(props.controller, getElement, scroller);
   return (
     <div
@@ -63,7 +72,7 @@ function SelfScrollingRows(props: FixedRowListProps) {
       data-row-list-scroller=""
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none' }}
     >
-      <Rows {...props} range={range} />
+      <Rows {...props} range={rowRange(viewport, layout)} />
     </div>
   );
 }
@@ -80,12 +89,13 @@ function Rows({
   rowKey,
   range,
 }: FixedRowListProps & { range: RowRange }) {
+  const slots = useRowSlots(range);
   const rows: ReactNode[] = [];
   if (range !== null) {
     for (let index = range[0]; index <= range[1]; index++) {
       rows.push(
         <div
-          key={rowKey?.(index) ?? index}
+          key={rowKey?.(index) ?? slots.get(index)}
           data-row-index={index}
           style={{
             position: 'absolute',
@@ -109,6 +119,14 @@ function Rows({
       {rows}
     </div>
   );
+}
+
+/** The slots of the rows built, kept from one drawing to the next. */
+function useRowSlots(range: RowRange): RowSlots {
+  const slots = useRef<RowSlots>(new Map());
+  const next = assignSlots(slots.current, range);
+  slots.current = next;
+  return next;
 }
 
 /**

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { rowRange, sameRange, type RowLayout, type RowRange } from './row_window';
+import {
+  assignSlots,
+  rowRange,
+  sameRange,
+  type RowLayout,
+  type RowRange,
+  type RowSlots,
+} from './row_window';
 
 const layout = (rowCount: number, overrides: Partial<RowLayout> = {}): RowLayout => ({
   rowCount,
@@ -52,6 +59,94 @@ describe('rowRange', () => {
     ['rows without height', 640, layout(100, { rowHeight: 0 })],
   ])('builds nothing for %s', (_name, height, rows) => {
     expect(rowRange({ offset: 0, height }, rows)).toBeNull();
+  });
+});
+
+describe('assignSlots', () => {
+  const slotsOf = (ranges: RowRange[]) => {
+    let slots: RowSlots = new Map();
+    const all: RowSlots[] = [];
+    for (const range of ranges) {
+      slots = assignSlots(slots, range);
+      all.push(slots);
+    }
+    return all;
+  };
+
+  it('gives a row that stays in the range its slot, and a new row a slot given up', () => {
+    const [first, second] = slotsOf([
+      [0, 4],
+      [2, 6],
+    ]);
+    expect([...first!.entries()]).toEqual([
+      [0, 0],
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [4, 4],
+    ]);
+    // Rows 2 to 4 keep theirs; rows 5 and 6 take the slots of rows 0 and 1.
+    expect([...second!.entries()]).toEqual([
+      [2, 2],
+      [3, 3],
+      [4, 4],
+      [5, 0],
+      [6, 1],
+    ]);
+  });
+
+  it.each<[string, RowRange[]]>([
+    [
+      'a jump far away',
+      [
+        [0, 9],
+        [500, 509],
+      ],
+    ],
+    [
+      'a range that grows, then shrinks',
+      [
+        [0, 3],
+        [0, 9],
+        [5, 7],
+        [5, 12],
+      ],
+    ],
+    [
+      'scrolling back up',
+      [
+        [40, 49],
+        [38, 47],
+        [30, 39],
+      ],
+    ],
+    ['nothing to build, then rows again', [[0, 5], null, [3, 8]]],
+  ])('never gives two rows one slot, nor more slots than rows: %s', (_name, ranges) => {
+    const assigned = slotsOf(ranges);
+    const widest = Math.max(
+      ...ranges.map((range) => (range === null ? 0 : range[1] - range[0] + 1)),
+    );
+    for (const [step, slots] of assigned.entries()) {
+      const range = ranges[step]!;
+      const rows =
+        range === null ? [] : [...Array(range[1] - range[0] + 1).keys()].map((k) => k + range[0]);
+      expect([...slots.keys()].sort((a, b) => a - b)).toEqual(rows);
+      const values = [...slots.values()];
+      expect(new Set(values).size).toBe(values.length);
+      for (const slot of values) expect(slot).toBeLessThan(widest);
+    }
+  });
+
+  it('reuses the slots of every row that a scroll of whole pages leaves behind', () => {
+    const rows = layout(10_000);
+    let slots: RowSlots = new Map();
+    const seen = new Set<number>();
+    for (let offset = 0; offset < 64 * 2000; offset += 37) {
+      slots = assignSlots(slots, rowRange({ offset, height: 640 }, rows));
+      for (const slot of slots.values()) seen.add(slot);
+    }
+    // Ten rows in view, a part row at each end and three of overscan at each end.
+    expect(seen.size).toBeLessThanOrEqual(17);
   });
 });
 

@@ -35,6 +35,36 @@ export function rowRange(viewport: RowViewport, layout: RowLayout): RowRange {
   return [Math.max(firstShown - overscan, 0), Math.min(lastShown + overscan, last)];
 }
 
+/** The slot of each row built: the key its views are built under. */
+export type RowSlots = ReadonlyMap<number, number>;
+
+/**
+ * Slots for the rows of `range`: a row built before keeps its slot, and a row new to the range
+ * takes a slot that a row leaving it gave up (the lowest first), so that the views of a row
+ * scrolling out are reused, with new properties, for the one scrolling in, instead of being
+ * taken down and built anew. New slots are numbered on only when none is free.
+ */
+export function assignSlots(previous: RowSlots, range: RowRange): RowSlots {
+  const slots = new Map<number, number>();
+  if (range === null) return slots;
+  const [first, last] = range;
+  const taken = new Set<number>();
+  for (const [row, slot] of previous) {
+    if (row >= first && row <= last) {
+      slots.set(row, slot);
+      taken.add(slot);
+    }
+  }
+  let candidate = 0;
+  for (let row = first; row <= last; row++) {
+    if (slots.has(row)) continue;
+    while (taken.has(candidate)) candidate++;
+    slots.set(row, candidate);
+    taken.add(candidate);
+  }
+  return slots;
+}
+
 export function sameRange(a: RowRange, b: RowRange): boolean {
   return a === b || (a !== null && b !== null && a[0] === b[0] && a[1] === b[1]);
 }

@@ -41,12 +41,14 @@ export function useFooterWatch({
   useEffect(() => {
     if (scroller === null) return;
     const onChange = () => measure.current();
-    scroller.addEventListener('scroll', onChange, { passive: true });
+    // Capture: the footer is measured before a list in the scroller redraws its rows for the
+    // same scroll, so the reads find the layout still clean instead of forcing a new one.
+    scroller.addEventListener('scroll', onChange, { passive: true, capture: true });
     const resizes = new ResizeObserver(onChange);
     resizes.observe(scroller);
     if (content !== null) resizes.observe(content);
     return () => {
-      scroller.removeEventListener('scroll', onChange);
+      scroller.removeEventListener('scroll', onChange, { capture: true });
       resizes.disconnect();
     };
   }, [scroller, content]);

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadableImageUrl, NetworkImage } from './network_image';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const FALLBACK = '/assets/images/fallback.png';
 
@@ -84,5 +87,62 @@ describe('NetworkImage', () => {
       />,
     );
     expect(image().getAttribute('src')).toBe('http://127.0.0.1:1/other.png');
+  });
+});
+
+describe('NetworkImage with settleMs (a list row reused while the list scrolls)', () => {
+  const A = 'https://cdn.example.com/a.png';
+  const B = 'https://cdn.example.com/b.png';
+  const C = 'https://cdn.example.com/c.png';
+  const settling = (url: string | null) => (
+    <NetworkImage url={url} fallbackSrc={FALLBACK} width={48} height={48} settleMs={120} />
+  );
+  const shownSrc = (container: HTMLElement) =>
+    container.querySelector('img')?.getAttribute('src') ?? null;
+
+  it('loads the first address at once', () => {
+    const { container } = render(settling(A));
+    expect(shownSrc(container)).toBe(A);
+  });
+
+  it('shows an empty box of the same size until a new address has stayed, then loads it', () => {
+    vi.useFakeTimers();
+    const { container, rerender } = render(settling(A));
+    rerender(settling(B));
+    expect(shownSrc(container)).toBeNull();
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.style.width, box.style.height]).toEqual(['48px', '48px']);
+    act(() => void vi.advanceTimersByTime(119));
+    expect(shownSrc(container)).toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(shownSrc(container)).toBe(B);
+  });
+
+  it('never loads an address that was replaced before it settled', () => {
+    vi.useFakeTimers();
+    const { container, rerender } = render(settling(A));
+    rerender(settling(B));
+    act(() => void vi.advanceTimersByTime(100));
+    rerender(settling(C));
+    act(() => void vi.advanceTimersByTime(100));
+    expect(shownSrc(container)).toBeNull();
+    act(() => void vi.advanceTimersByTime(20));
+    expect(shownSrc(container)).toBe(C);
+  });
+
+  it('shows the settled address again at once when the row comes back to it', () => {
+    vi.useFakeTimers();
+    const { container, rerender } = render(settling(A));
+    rerender(settling(B));
+    rerender(settling(A));
+    expect(shownSrc(container)).toBe(A);
+  });
+
+  it('gives a channel without a usable logo the replacement once settled', () => {
+    vi.useFakeTimers();
+    const { container, rerender } = render(settling(A));
+    rerender(settling(null));
+    act(() => void vi.advanceTimersByTime(120));
+    expect(shownSrc(container)).toBe(FALLBACK);
   });
 });

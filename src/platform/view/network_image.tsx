@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 export interface NetworkImageProps {
   /** Address of the image; only http and https addresses are ever loaded. */
@@ -10,6 +10,13 @@ export interface NetworkImageProps {
   height: number;
   /** 'scale-down' (default): natural size, shrunk to fit the box; 'contain': scaled to fit the box. */
   fit?: 'scale-down' | 'contain';
+  /**
+   * When the address changes on a mounted image (a list row reused for another item while the
+   * list scrolls), the new one is loaded only once it has stayed this long; until then the box
+   * is empty. A row that passes by during a fling so never starts a load. The first address
+   * is loaded at once.
+   */
+  settleMs?: number;
 }
 
 /** The address to load, or null when it is absent or not an http(s) address. */
@@ -31,21 +38,17 @@ export function NetworkImage({
   width,
   height,
   fit = 'scale-down',
+  settleMs = 0,
 }: NetworkImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const settledUrl = useSettledValue(url, settleMs);
+  const box = { display: 'block', flex: 'none', width, height, overflow: 'hidden' } as const;
+  if (settledUrl !== url) return <span style={box} data-image-pending="" />;
   const loadable = loadableImageUrl(url);
   const showsFallback = loadable === null || loadable === failedUrl;
   const src = showsFallback ? fallbackSrc : loadable;
   return (
-    <span
-      style={{
-        display: 'block',
-        flex: 'none',
-        width,
-        height,
-        overflow: 'hidden',
-      }}
-    >
+    <span style={box}>
       <img
         key={src}
         src={src}
@@ -58,4 +61,15 @@ export function NetworkImage({
       />
     </span>
   );
+}
+
+/** `value` once it has stayed unchanged for `settleMs` (at once when 0); first the first value. */
+function useSettledValue<T>(value: T, settleMs: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (settleMs <= 0 || Object.is(settled, value)) return;
+    const timer = setTimeout(() => setSettled(value), settleMs);
+    return () => clearTimeout(timer);
+  }, [value, settled, settleMs]);
+  return settleMs <= 0 ? value : settled;
 }
