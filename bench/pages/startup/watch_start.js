@@ -1,4 +1,3 @@
-/* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver */
 // Put into every frame before its scripts by the start-up benchmark, which calls it with its
 // options. In the framed page (the module or a baseline) it watches the document: when the
 // column holds a server category (item 1), and for the module when the favourites pane's load has

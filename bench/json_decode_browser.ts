@@ -1,0 +1,75 @@
+#!/usr/bin/env -S npx tsx
+// Decoding speed of the exact JSON reader against JSON.parse in Chromium with the CPU slowed as
+// on a phone: the reader bundled into a page (pages/phone/decode.ts) by Vite as the module is,
+// on the same channel pages of about 5 MB as bench/json_decode.ts uses in Node.
+import { channelPageBody, type ChannelPageOptions } from './catalogue_body';
+import {
+  launchChromium,
+  machineLine,
+  ms,
+  openPhone,
+  printFigures,
+  startBenchSite,
+  type Figure,
+} from './phone_site';
+
+const TARGET_BYTES = 5_000_000;
+const WARM_UP_ROUNDS = 3;
+const MEASURED_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
+const TARGET_RATIO = 0.5;
+
+const VARIANTS: [string, string, ChannelPageOptions][] = [
+  ['plain', 'plain.json', {}],
+  ['float "t" only', 'float_t.json', { floatEnvelopeT: true }],
+  [
+    'few special',
+    'few_special.json',
+    { bigSourceIdShare: 0.001, floatTShare: 0.001, floatEnvelopeT: true },
+  ],
+  ['all special', 'all_special.json', { bigSourceIdShare: 1, floatEnvelopeT: true }],
+];
+
+async function main(): Promise<void> {
+  const site = await startBenchSite();
+  const browser = await launchChromium();
+  try {
+    for (const [, file, options] of VARIANTS) {
+      await site.addData(file, channelPageBody({ ...options, targetBytes: TARGET_BYTES }));
+    }
+    const phone = await openPhone(browser, site, null, { framePath: '/decode.html' });
+    const frame = phone.frame();
+    await frame.waitForFunction(() => document.title === 'decode ready');
+    const figures: Figure[] = [];
+    for (const [variant, file] of VARIANTS) {
+      const result = await frame.evaluate(
+        ([url, warmUp, rounds]) => window.decodeBench.run(url, warmUp, rounds),
+        [`/data/${file}`, WARM_UP_ROUNDS, MEASURED_ROUNDS] as const,
+      );
+      const label = `${variant}, ${(result.bytes / 1e6).toFixed(1)} MB, ${result.channels} ch.`;
+      const parse = result.medians[0]!;
+      result.readers.forEach((reader, index) => {
+        const time = result.medians[index]!;
+        const ratio = parse / time;
+        const rate = result.bytes / 1e6 / (time / 1000);
+        const isReader = reader === 'readJson';
+        figures.push({
+          figure: `${index === 0 ? label : ''.padEnd(label.length)}  ${reader}`,
+          value: `${ms(time)}, ${rate.toFixed(0)} MB/s, ${ratio.toFixed(2)}x`,
+          target: isReader ? `>= ${TARGET_RATIO}x of JSON.parse` : '',
+          met: isReader ? ratio >= TARGET_RATIO : null,
+        });
+      });
+    }
+    await phone.close();
+    printFigures(
+      `JSON decoding in Chromium (${machineLine(browser)}; median of ${MEASURED_ROUNDS} rounds; ` +
+        'MB = 10^6 bytes of UTF-8)',
+      figures,
+    );
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+await main();
