@@ -109,6 +109,24 @@ test.describe('a list of 100,000 rows that scrolls by itself', () => {
     const fresh = after.filter((row) => row.seen === null);
     expect(fresh.length).toBeLessThanOrEqual(Math.max(0, after.length - before));
     for (const row of after) expect(row.shows).toBe(String(row.index));
+
+    // Scrolling back up by two rows reuses two elements in place: none is moved, added or
+    // taken away (React would move every other element to put a reused one first).
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-row-list]')!;
+      const moves = { count: 0 };
+      new MutationObserver((records) => {
+        for (const record of records) moves.count += record.addedNodes.length;
+      }).observe(list, { childList: true });
+      (window as unknown as { rowMoves: typeof moves }).rowMoves = moves;
+      window.rowListPage.jumpTo(38 * 64);
+    });
+    await expect.poll(async () => (await shownRows(page, scroller)).indices[0]).toBe(35);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { rowMoves: { count: number } }).rowMoves.count,
+      ),
+    ).toBe(0);
   });
 
   test('the controller has a client while the list is mounted', async ({ page }) => {

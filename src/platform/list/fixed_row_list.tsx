@@ -92,7 +92,7 @@ function Rows({
   const slots = useRowSlots(range);
   const rows: ReactNode[] = [];
   if (range !== null) {
-    for (let index = range[0]; index <= range[1]; index++) {
+    for (const index of rowOrder(range, rowKey === undefined ? slots : null)) {
       rows.push(
         <div
           key={rowKey?.(index) ?? slots.get(index)}
@@ -119,6 +119,19 @@ function Rows({
       {rows}
     </div>
   );
+}
+
+/**
+ * The rows of `range` in the order their elements take in the document: by slot when rows are
+ * keyed by slot, so that a reused element keeps its place and a scroll moves no element (moving
+ * the last of a keyed list to the front makes React move every other one instead); in index
+ * order otherwise. Each row is placed by its own transform, so the order does not show.
+ */
+function rowOrder(range: readonly [number, number], slots: RowSlots | null): number[] {
+  const rows: number[] = [];
+  for (let index = range[0]; index <= range[1]; index++) rows.push(index);
+  if (slots !== null) rows.sort((a, b) => (slots.get(a) ?? 0) - (slots.get(b) ?? 0));
+  return rows;
 }
 
 /** The slots of the rows built, kept from one drawing to the next. */
