@@ -15,7 +15,7 @@ import {
   moduleReady,
   openPhone,
   printFigures,
-  showCategory,
+  showEachCategory,
   startBenchCatalogue,
   startBenchSite,
 } from './phone_site';
@@ -55,15 +55,11 @@ async function main(): Promise<void> {
     const frame = phone.frame();
     await moduleReady(frame);
     await phone.cdp.send('HeapProfiler.enable');
-    for (let position = 1; position <= CATEGORIES; position++) {
-      await showCategory(frame, position, CHANNELS);
-    }
+    await showEachCategory(frame, CATEGORIES, CHANNELS);
     const first = await reading(phone.cdp);
     const again = await reading(phone.cdp);
     for (let round = 0; round < ROUNDS; round++) {
-      for (let position = 1; position <= CATEGORIES; position++) {
-        await showCategory(frame, position, CHANNELS);
-      }
+      await showEachCategory(frame, CATEGORIES, CHANNELS);
     }
     const after = await reading(phone.cdp);
     await phone.close();

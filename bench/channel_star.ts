@@ -20,6 +20,7 @@ import {
   percentile,
   printFigures,
   showCategory,
+  showEachCategory,
   startBenchCatalogue,
   startBenchSite,
   type Phone,
@@ -88,9 +89,7 @@ async function main(): Promise<void> {
     const phone = await openPhone(browser, site, catalogue);
     const frame = phone.frame();
     await moduleReady(frame);
-    for (let position = 1; position <= CATEGORIES; position++) {
-      await showCategory(frame, position, CHANNELS);
-    }
+    await showEachCategory(frame, CATEGORIES, CHANNELS);
     await showCategory(frame, TAPPED_CATEGORY, CHANNELS);
     const stopProfile = await profileIfAsked(phone.cdp);
     const taps = await tapTimes(phone, TAPS);

@@ -2,7 +2,8 @@
 // Decoding speed of the exact JSON reader against JSON.parse in Chromium with the CPU slowed as
 // on a phone: the reader bundled into a page (pages/phone/decode.ts) by Vite as the module is,
 // on the same channel pages of about 5 MB as bench/json_decode.ts uses in Node.
-import { channelPageBody, type ChannelPageOptions } from './catalogue_body';
+import { channelPageBody } from './catalogue_body';
+import { DECODE_BODIES } from './decode_rounds';
 import {
   launchChromium,
   machineLine,
@@ -18,32 +19,24 @@ const WARM_UP_ROUNDS = 3;
 const MEASURED_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const TARGET_RATIO = 0.5;
 
-const VARIANTS: [string, string, ChannelPageOptions][] = [
-  ['plain', 'plain.json', {}],
-  ['float "t" only', 'float_t.json', { floatEnvelopeT: true }],
-  [
-    'few special',
-    'few_special.json',
-    { bigSourceIdShare: 0.001, floatTShare: 0.001, floatEnvelopeT: true },
-  ],
-  ['all special', 'all_special.json', { bigSourceIdShare: 1, floatEnvelopeT: true }],
-];
+/** Each body of DECODE_BODIES as a file on the benchmark site. */
+const fileOf = (body: string) => `${body.replace(/\W+/g, '_')}.json`;
 
 async function main(): Promise<void> {
   const site = await startBenchSite();
   const browser = await launchChromium();
   try {
-    for (const [, file, options] of VARIANTS) {
-      await site.addData(file, channelPageBody({ ...options, targetBytes: TARGET_BYTES }));
+    for (const [body, options] of DECODE_BODIES) {
+      await site.addData(fileOf(body), channelPageBody({ ...options, targetBytes: TARGET_BYTES }));
     }
     const phone = await openPhone(browser, site, null, { framePath: '/decode.html' });
     const frame = phone.frame();
     await frame.waitForFunction(() => document.title === 'decode ready');
     const figures: Figure[] = [];
-    for (const [variant, file] of VARIANTS) {
+    for (const [variant] of DECODE_BODIES) {
       const result = await frame.evaluate(
         ([url, warmUp, rounds]) => window.decodeBench.run(url, warmUp, rounds),
-        [`/data/${file}`, WARM_UP_ROUNDS, MEASURED_ROUNDS] as const,
+        [`/data/${fileOf(variant)}`, WARM_UP_ROUNDS, MEASURED_ROUNDS] as const,
       );
       const label = `${variant}, ${(result.bytes / 1e6).toFixed(1)} MB, ${result.channels} ch.`;
       const parse = result.medians[0]!;

@@ -309,6 +309,13 @@ export async function showCategory(frame: Frame, position: number, channels: num
   );
 }
 
+/** Shows categories 1 to `count` of the column in turn, each of `channels` channels. */
+export async function showEachCategory(frame: Frame, count: number, channels: number) {
+  for (let position = 1; position <= count; position++) {
+    await showCategory(frame, position, channels);
+  }
+}
+
 /** The value at `fraction` (0.5 median, 0.95 p95) of `values`, by nearest rank. */
 export function percentile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);

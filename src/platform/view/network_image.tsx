@@ -43,7 +43,7 @@ export function NetworkImage({
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const settledUrl = useSettledValue(url, settleMs);
   const box = { display: 'block', flex: 'none', width, height, overflow: 'hidden' } as const;
-  if (settledUrl !== url) return <span style={box} data-image-pending="" />;
+  if (settledUrl !== url) return <span style={box} />;
   const loadable = loadableImageUrl(url);
   const showsFallback = loadable === null || loadable === failedUrl;
   const src = showsFallback ? fallbackSrc : loadable;
