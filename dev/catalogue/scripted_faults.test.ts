@@ -163,6 +163,9 @@ describe('generated big bodies', () => {
         isJsonObject(envelope) && Array.isArray(envelope.data) && envelope.data.length > 100,
       ).toBe(true);
     },
+    // Building, sending and reading 20 MB takes about a second alone, several beside the other
+    // test files running at once.
+    30_000,
   );
 
   it('sends a logo body of the given size', async () => {
