@@ -1,6 +1,7 @@
 // Drives a real SqlHelper on the page's SQLite store; the browser tests call these functions.
 // The query flag "store" makes the worker run without what the OPFS SAH pool needs:
-// "no-sah" (no synchronous access handles) or "no-opfs" (no navigator.storage.getDirectory);
+// "no-sah" (no synchronous access handles), "no-opfs" (no navigator.storage.getDirectory),
+// "failing-sah" (handles that always fail) or "refused-pool" (the pool's folder refused);
 // "localStorage=blocked" makes reading localStorage throw, as where DOM storage is turned off.
 
 import { ChannelBean } from '../../src/model/channel_bean';
@@ -34,6 +35,10 @@ const LIMITED_WORKERS: Record<string, () => Worker> = {
     new Worker(new URL('./sqlite_no_sah_worker.ts', import.meta.url), { type: 'module' }),
   'no-opfs': () =>
     new Worker(new URL('./sqlite_no_opfs_worker.ts', import.meta.url), { type: 'module' }),
+  'failing-sah': () =>
+    new Worker(new URL('./sqlite_failing_sah_worker.ts', import.meta.url), { type: 'module' }),
+  'refused-pool': () =>
+    new Worker(new URL('./sqlite_refused_pool_worker.ts', import.meta.url), { type: 'module' }),
 };
 
 const flags = new URLSearchParams(location.search);

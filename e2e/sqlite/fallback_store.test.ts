@@ -3,6 +3,7 @@ import { expect, test } from '../support/component_server';
 import {
   FALLBACK_ENTRY,
   HELD,
+  NO_STORE_ENTRY,
   channel,
   insertAll,
   logEntries,
@@ -14,6 +15,16 @@ import {
 const LIMITS = [
   { store: 'no-sah', reason: /FileSystemSyncAccessHandle/ },
   { store: 'no-opfs', reason: /navigator\.storage\.getDirectory/ },
+  {
+    store: 'failing-sah',
+    reason:
+      /synchronous file access handles do not work here \(could not open a synchronous access handle: NotSupportedError: Backend does not support this operation\)$/,
+  },
+  {
+    store: 'refused-pool',
+    reason:
+      /the OPFS SAH pool could not be set up \(InvalidStateError: the pool folder is refused\)$/,
+  },
 ];
 
 for (const { store, reason } of LIMITS) {
@@ -114,7 +125,7 @@ test('without a working localStorage the fallback fails the open instead of keep
   expect(insert).toEqual({ ok: false, error: noStore });
   const entries = await logEntries(page);
   expect(entries).toEqual([
-    expect.stringMatching(FALLBACK_ENTRY),
+    expect.stringMatching(NO_STORE_ENTRY),
     `open error which is ${noStore}`,
   ]);
 });

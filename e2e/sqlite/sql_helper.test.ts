@@ -42,6 +42,14 @@ test('creates the file in the origin-private storage and keeps its rows across a
     ok: true,
     value: expect.arrayContaining([{ path: '/channel_database.db', sqliteHeader: true }]),
   });
+  // The store check's scratch files are gone: only the pool's folder is left.
+  const entries = await reader.evaluate(() => window.sqlitePage.opfsEntries());
+  expect(entries.ok && entries.value.map((entry) => entry.path.split('/')[1])).toEqual(
+    expect.arrayContaining(['.opfs-sahpool']),
+  );
+  expect(
+    entries.ok && entries.value.every((entry) => entry.path.startsWith('/.opfs-sahpool/')),
+  ).toBe(true);
   expect(await reader.evaluate(() => window.sqlitePage.logEntries())).toEqual([]);
 });
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../log';
 import {
   FALLBACK_STORE_ENTRY,
+  NO_STORE_ENTRY,
   POOL_STORE_ENTRY,
   createBrowserStoreDriver,
   type BrowserStores,
@@ -31,8 +32,14 @@ interface Stores extends BrowserStores {
   probes: number;
 }
 
-/** Two real file drivers in their own directories; `answers` are the probe's, in turn. */
-function stores(answers: (PoolSupport | Error)[]): Stores {
+/**
+ * Two real file drivers in their own directories; `answers` are the probe's, in turn, and
+ * `fallbackUnavailable` is why the fallback could not keep anything (null: it can).
+ */
+function stores(
+  answers: (PoolSupport | Error)[],
+  fallbackUnavailable: string | null = null,
+): Stores {
   const made: Stores = {
     fallbacksMade: 0,
     probes: 0,
@@ -46,6 +53,7 @@ function stores(answers: (PoolSupport | Error)[]): Stores {
       made.fallbacksMade += 1;
       return createNodeSqliteDriver({ databasesDirectory: join(root, 'fallback') });
     },
+    fallbackUnavailableReason: () => fallbackUnavailable,
   };
   return made;
 }
@@ -90,6 +98,23 @@ describe('the browser store driver', () => {
     expect(logged.entries).toEqual([entry]);
     expect(made.probes).toBe(1);
     expect(made.fallbacksMade).toBe(fallbacks);
+  });
+
+  it('says once, before any open, that nothing can be kept where the fallback cannot run either', async () => {
+    const made = stores(
+      [{ supported: false, reason: 'no sync access handles' }],
+      'reading it fails: SecurityError: denied',
+    );
+    const driver = createBrowserStoreDriver(made);
+    await driver.databasesDirectory();
+    await driver.databasesDirectory();
+    expect(logged.entries).toEqual([
+      `${NO_STORE_ENTRY}: the OPFS SAH pool cannot run here (no sync access handles) and ` +
+        'localStorage cannot be used (reading it fails: SecurityError: denied); the web view ' +
+        'needs a persistent website data store with DOM storage (localStorage) enabled',
+    ]);
+    expect(made.probes).toBe(1);
+    expect(made.fallbacksMade).toBe(1);
   });
 
   it('fails the call when the probe fails, without choosing, and probes again on the next', async () => {

@@ -1,6 +1,7 @@
 // The browser's SQLite driver: the worker on the OPFS SAH pool where the pool can run, else the
 // main-thread driver on localStorage (kvvfs). The choice is made once per page, on first use,
-// and logged; a page never falls back to a database in memory.
+// and logged; a page never falls back to a database in memory: where localStorage cannot be
+// used either, the log says so and every open fails.
 
 import { log } from '../log';
 import type { ConnectionId, DriverValue, SqliteDriver } from './sqlite_driver';
@@ -12,10 +13,13 @@ export interface BrowserStores {
   pool: SqliteDriver;
   /** Makes the fallback driver; called only when the pool cannot run. */
   fallback(): SqliteDriver;
+  /** Why the fallback cannot keep anything here (no usable localStorage), or null when it can. */
+  fallbackUnavailableReason(): string | null;
 }
 
 export const POOL_STORE_ENTRY = 'database store: OPFS SAH pool';
 export const FALLBACK_STORE_ENTRY = 'database store: localStorage (kvvfs)';
+export const NO_STORE_ENTRY = 'database store: none, so favourites are not kept';
 
 export function createBrowserStoreDriver(stores: BrowserStores): SqliteDriver {
   let chosen: Promise<SqliteDriver> | null = null;
@@ -45,6 +49,16 @@ async function chooseStore(stores: BrowserStores): Promise<SqliteDriver> {
     log(POOL_STORE_ENTRY);
     return stores.pool;
   }
-  log(`${FALLBACK_STORE_ENTRY}, since the OPFS SAH pool cannot run here: ${support.reason}`);
+  const unavailable = stores.fallbackUnavailableReason();
+  if (unavailable === null) {
+    log(`${FALLBACK_STORE_ENTRY}, since the OPFS SAH pool cannot run here: ${support.reason}`);
+  } else {
+    // The fallback's opens fail (never a database in memory); this says why, once, up front.
+    log(
+      `${NO_STORE_ENTRY}: the OPFS SAH pool cannot run here (${support.reason}) and ` +
+        `localStorage cannot be used (${unavailable}); the web view needs a persistent ` +
+        'website data store with DOM storage (localStorage) enabled',
+    );
+  }
   return stores.fallback();
 }

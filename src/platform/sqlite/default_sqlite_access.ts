@@ -4,7 +4,7 @@
 import type { SqliteWorkerClient } from './browser_sqlite_driver';
 import { createBrowserSqliteDriver, sqliteWorkerClient } from './browser_sqlite_driver';
 import { createBrowserStoreDriver } from './browser_store_driver';
-import { createKvvfsSqliteDriver } from './kvvfs_sqlite_driver';
+import { createKvvfsSqliteDriver, kvvfsUnavailableReason } from './kvvfs_sqlite_driver';
 import { SqliteAccess } from './sqlite_access';
 import type { SqliteDriver } from './sqlite_driver';
 
@@ -14,6 +14,7 @@ export function browserSqliteDriver(client: SqliteWorkerClient): SqliteDriver {
     probePool: () => client.request({ op: 'probe' }),
     pool: createBrowserSqliteDriver(client),
     fallback: () => createKvvfsSqliteDriver(),
+    fallbackUnavailableReason: kvvfsUnavailableReason,
   });
 }
 

@@ -87,20 +87,30 @@ export function createKvvfsSqliteDriver({
  * fail instead (as it does where a WebView has DOM storage turned off).
  */
 function usableLocalStorage(): Storage {
-  const storage = localStorageOrNull();
-  if (storage === null || !(storage instanceof Storage)) {
+  const storage = readLocalStorage();
+  if (typeof storage === 'string') {
     throw new Error('no persistent database store: neither the OPFS SAH pool nor localStorage');
   }
   return storage;
 }
 
-/** localStorage, or null where reading it throws (storage blocked). */
-function localStorageOrNull(): Storage | null {
+/** Why this driver cannot keep a database here (no usable localStorage), or null when it can. */
+export function kvvfsUnavailableReason(): string | null {
+  const storage = readLocalStorage();
+  return typeof storage === 'string' ? storage : null;
+}
+
+/** localStorage, or why there is none to use. */
+function readLocalStorage(): Storage | string {
+  let storage: unknown;
   try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
+    storage = globalThis.localStorage;
+  } catch (error) {
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    return `reading it fails: ${text}`;
   }
+  if (typeof Storage === 'undefined' || !(storage instanceof Storage)) return 'there is none';
+  return storage;
 }
 
 function claimDatabase(storage: Storage, path: string): void {

@@ -1,16 +1,17 @@
 // The dedicated module worker that owns SQLite in the browser: sqlite-wasm on the OPFS
 // "SAH pool" VFS, whose files persist in the origin-private file system. Requests are handled
 // one at a time, in the order they arrive. The pool is taken under the storage lock, which the
-// worker keeps for its life (storage_lock.ts).
+// worker keeps for its life (storage_lock.ts), unless the pool turns out not to work here: then
+// the worker lets the lock go for the page's fallback store.
 
 import sqlite3InitModule, {
   type Database,
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { poolUnsupportedReason } from './pool_support';
+import { describeError, poolUnsupportedReason } from './pool_support';
 import { SerialQueue } from './serial_queue';
-import { holdStorageLock, storageHeldError } from './storage_lock';
+import { StorageHeldError, holdStorageLock, storageHeldError } from './storage_lock';
 import type {
   PoolSupport,
   SqliteErrorData,
@@ -43,6 +44,7 @@ const POOL_OPTIONS = {
 const engine: Promise<Sqlite3Static> = sqlite3InitModule();
 let pool: Promise<SAHPoolUtil> | null = null;
 let lock: Promise<void> | null = null;
+let releaseLock: () => void = () => undefined;
 let support: Promise<PoolSupport> | null = null;
 const connections = new Map<number, Database>();
 let nextConnection = 1;
@@ -89,7 +91,15 @@ async function handle(request: SqliteRequest): Promise<SqliteResult<SqliteOperat
 
 async function openConnection(path: string): Promise<number> {
   if (!path.startsWith('/')) throw new Error(`database paths are absolute here, not "${path}"`);
-  const { OpfsSAHPoolDb } = await storagePool();
+  let taken: SAHPoolUtil;
+  try {
+    taken = await storagePool();
+  } catch (error) {
+    // The open that meets a failed attempt reports it; the next open tries again.
+    pool = null;
+    throw error;
+  }
+  const { OpfsSAHPoolDb } = taken;
   const id = nextConnection++;
   connections.set(id, new OpfsSAHPoolDb(path));
   return id;
@@ -101,26 +111,49 @@ function connection(id: number): Database {
   return db;
 }
 
-/** The storage pool, taken once; a failed attempt is forgotten so that a later open tries again. */
+/**
+ * The storage pool, taken once. A failed attempt stays until an open has met it (so a check and
+ * the first open share one wait for a held lock); that open forgets it, and a later one tries again.
+ */
 function storagePool(): Promise<SAHPoolUtil> {
-  pool ??= takePool().catch((error: unknown) => {
-    pool = null;
-    throw error;
-  });
+  pool ??= takePool();
   return pool;
 }
 
+/**
+ * Whether the pool runs here: the file APIs work, and the pool really sets up. A pool held by
+ * another tab counts as one that runs (its open then fails as held); any other failure to set it
+ * up means it cannot run here, and the lock goes to the fallback store.
+ */
 async function poolSupport(): Promise<PoolSupport> {
   const reason = await poolUnsupportedReason();
-  return reason === null ? { supported: true } : { supported: false, reason };
+  if (reason !== null) return { supported: false, reason };
+  // An engine that does not load is an error of this page, not a reason to leave the pool.
+  await engine;
+  try {
+    await storagePool();
+    return { supported: true };
+  } catch (error) {
+    if (error instanceof StorageHeldError) return { supported: true };
+    releaseLock();
+    return {
+      supported: false,
+      reason: `the OPFS SAH pool could not be set up (${describeError(error)})`,
+    };
+  }
 }
 
 /** The storage lock, requested once; a wait that timed out is forgotten, to be tried again. */
 function storageLock(): Promise<void> {
-  lock ??= holdStorageLock().catch((error: unknown) => {
-    lock = null;
-    throw error;
-  });
+  if (lock === null) {
+    const released = new Promise<void>((release) => {
+      releaseLock = release;
+    });
+    lock = holdStorageLock({ until: released }).catch((error: unknown) => {
+      lock = null;
+      throw error;
+    });
+  }
   return lock;
 }
 

@@ -11,7 +11,12 @@ export const STORAGE_LOCK_WAIT_MS = 2000;
 export interface StorageLockOptions {
   name?: string;
   waitMs?: number;
+  /** Lets go of the lock when it settles; by default the lock is kept for the context's life. */
+  until?: Promise<void>;
 }
+
+/** The storage is held by another context of the origin (not a failure of the storage itself). */
+export class StorageHeldError extends Error {}
 
 /**
  * Completes once this context holds the lock, which it then keeps until it ends. Fails with
@@ -21,6 +26,7 @@ export interface StorageLockOptions {
 export function holdStorageLock({
   name = STORAGE_LOCK_NAME,
   waitMs = STORAGE_LOCK_WAIT_MS,
+  until = new Promise<never>(() => undefined),
 }: StorageLockOptions = {}): Promise<void> {
   const locks = (globalThis.navigator as Navigator | undefined)?.locks;
   if (locks === undefined) return Promise.resolve();
@@ -32,7 +38,7 @@ export function holdStorageLock({
       .request(name, { signal: waiting.signal }, () => {
         clearTimeout(timer);
         granted();
-        return new Promise<never>(() => undefined);
+        return until;
       })
       .catch((error: unknown) => {
         clearTimeout(timer);
@@ -45,12 +51,12 @@ function lockTimeout(name: string, waitMs: number): DOMException {
   return new DOMException(`the lock "${name}" was not granted within ${waitMs} ms`, 'TimeoutError');
 }
 
-export function storageHeldError(cause: unknown): Error {
+export function storageHeldError(cause: unknown): StorageHeldError {
   const detail =
     cause instanceof Error || cause instanceof DOMException
       ? `${cause.name}: ${cause.message}`
       : String(cause);
-  return new Error(
+  return new StorageHeldError(
     'the database storage is held by another tab or window of this app; ' +
       `close it and reload (${detail})`,
   );
