@@ -1,0 +1,325 @@
+// Drives the module inside the host simulator through WebDriver, as a user sees it: category
+// tabs by their titles, rows by the title in their play button's label, the star by its label,
+// the simulator's television panel and log. Every selector of the WebKit journeys is here, so
+// a change of the markup is met in this one file.
+import { By, Origin, until, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { travelForOverscroll } from '../src/platform/pull_refresh/pull_physics';
+
+const WAIT_MS = 15_000;
+
+export const FAVOURITES = '标星频道';
+export const END_OF_LIST = '我是有底线的';
+
+const MARKS = ['标星', '取消标星', '删除'];
+
+/**
+ * The mark button of the row whose play button names `title` (the nearest element around that
+ * button holding a mark); any mark when `label` is null.
+ */
+export function markXPath(title: string, label: string | null): string {
+  const anyMark = MARKS.map((mark) => `@aria-label="${mark}"`).join(' or ');
+  const wanted = label === null ? anyMark : `@aria-label="${label}"`;
+  return (
+    `(//*[@data-testid="channels-pane"]//*[@aria-label="播放 ${title}"])[1]` +
+    `/ancestor::*[.//*[@role="button"][${anyMark}]][1]//*[@role="button"][${wanted}]`
+  );
+}
+
+export interface Playing {
+  code: string;
+  sourceId: string;
+}
+
+export class SimulatorJourney {
+  private inModule = false;
+
+  constructor(
+    readonly driver: WebDriver,
+    readonly siteOrigin: string,
+  ) {}
+
+  /** Opens the simulator (getHostEn answered false: the test catalogue) and waits for the module. */
+  async open(): Promise<void> {
+    await this.driver.get(`${this.siteOrigin}/?hostEn=test`);
+    this.inModule = false;
+    await this.waitInHost('the module page to load', () =>
+      this.driver.executeScript<boolean>('return (window.vesmoSimulator?.moduleLoads() ?? 0) > 0'),
+    );
+  }
+
+  /** Reloads the module with the simulator's button, as a developer would. */
+  async reloadModule(): Promise<void> {
+    await this.host();
+    const loads = await this.driver.executeScript<number>(
+      'return window.vesmoSimulator.moduleLoads()',
+    );
+    await this.driver.findElement(By.id('reload-module')).click();
+    await this.waitInHost('the module to load again', () =>
+      this.driver.executeScript<boolean>(
+        'return window.vesmoSimulator.moduleLoads() > arguments[0]',
+        loads,
+      ),
+    );
+  }
+
+  /** The titles of the category column, top to bottom, once it is drawn. */
+  async columnTitles(): Promise<string[]> {
+    await this.module();
+    await this.driver.wait(until.elementLocated(By.css('[role=tablist] [role=tab]')), WAIT_MS);
+    return this.driver.executeScript<string[]>(`
+      const tabs = document.querySelectorAll('[role=tablist] [role=tab]');
+      return [...tabs].map((tab) => tab.textContent.trim());`);
+  }
+
+  /** Taps a category and waits until its channels (or its empty view) are drawn. */
+  async show(title: string): Promise<void> {
+    await this.module();
+    const tab = await this.driver.wait(
+      until.elementLocated(
+        By.xpath(`//*[@role="tablist"]//*[@role="tab"][normalize-space(.)="${title}"]`),
+      ),
+      WAIT_MS,
+    );
+    await tab.click();
+    await this.driver.wait(async () => {
+      const selected = await tab.getAttribute('aria-selected');
+      const state = await this.paneState();
+      return selected === 'true' && (state === '2' || state === '3');
+    }, WAIT_MS);
+  }
+
+  /** The load state of the channel pane ("2" shown, "3" empty, "4" network error). */
+  async paneState(): Promise<string | null> {
+    await this.module();
+    const panes = await this.driver.findElements(By.css('[data-testid=channels-pane]'));
+    return panes.length === 0 ? null : panes[0]!.getAttribute('data-state');
+  }
+
+  /** The titles of the rows drawn in the channel pane, top to bottom. */
+  async rowTitles(): Promise<string[]> {
+    await this.module();
+    return this.driver.executeScript<string[]>(`
+      const buttons = document.querySelectorAll('[data-testid=channels-pane] [aria-label^="播放 "]');
+      return [...buttons]
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+        .map((button) => button.getAttribute('aria-label').slice(3));`);
+  }
+
+  /** Waits until a row with this title is drawn in the pane. */
+  async waitForRow(title: string): Promise<WebElement> {
+    await this.module();
+    return this.driver.wait(until.elementLocated(this.playButton(title)), WAIT_MS);
+  }
+
+  /** Taps the star of the row with this title (it must not be starred yet). */
+  async star(title: string): Promise<void> {
+    await this.waitForRow(title);
+    const star = await this.driver.findElement(this.markOf(title, '标星'));
+    await star.click();
+    await this.driver.wait(until.elementLocated(this.markOf(title, '取消标星')), WAIT_MS);
+  }
+
+  /** The label of the row's mark ("标星", "取消标星", "删除"). */
+  async markLabel(title: string): Promise<string | null> {
+    await this.waitForRow(title);
+    const marks = await this.driver.findElements(this.markOf(title, null));
+    return marks.length === 0 ? null : marks[0]!.getAttribute('aria-label');
+  }
+
+  /** Taps a row to play it, then reads the simulator's television panel. */
+  async play(title: string): Promise<Playing> {
+    const before = await this.playCount();
+    await this.module();
+    await (await this.waitForRow(title)).click();
+    await this.waitInHost('the television to show the play', async () => {
+      return (await this.playCount()) > before;
+    });
+    await this.host();
+    return {
+      code: await this.driver.findElement(By.id('tv-code')).getText(),
+      sourceId: await this.driver.findElement(By.id('tv-source-id')).getText(),
+    };
+  }
+
+  /** Scrolls the channel list down, page after page, until its footer says it has ended. */
+  async scrollToEnd(maxSteps = 200): Promise<number> {
+    await this.module();
+    for (let step = 0; step < maxSteps; step++) {
+      const footer = await this.driver.executeScript<string>(`
+        const scroller = document.querySelector('[data-channels-area] [data-pull-refresh]');
+        scroller.scrollTop = scroller.scrollHeight;
+        const footer = document.querySelector('[data-pull-area=footer]');
+        return footer === null ? '' : footer.textContent;`);
+      if (footer.includes(END_OF_LIST)) return step;
+      await this.driver.sleep(100);
+    }
+    throw new Error(`the list did not end within ${maxSteps} scrolls`);
+  }
+
+  /** Pulls the channel list down with a pointer drag far enough to refresh, and lets go. */
+  async pullDown(): Promise<void> {
+    await this.module();
+    const area = await this.driver.findElement(By.css('[data-channels-area]'));
+    const travel = travelForOverscroll(90) + 20;
+    const steps = 12;
+    let actions = this.driver
+      .actions({ async: true })
+      .move({ origin: area, x: 0, y: -100 })
+      .press();
+    for (let step = 0; step < steps; step++) {
+      actions = actions.move({ origin: Origin.POINTER, x: 0, y: travel / steps, duration: 16 });
+    }
+    await actions.release().perform();
+  }
+
+  /** Whether the network-error view is shown, with its retry button. */
+  async failureViewShown(): Promise<boolean> {
+    await this.module();
+    const text = await this.driver.executeScript<string | null>(`
+      const view = document.querySelector('[data-placeholder=net-error]');
+      return view === null ? null : view.textContent;`);
+    return text !== null && text.includes('无法连接到网络') && text.includes('点击刷新');
+  }
+
+  async waitForFailureView(): Promise<void> {
+    await this.driver.wait(() => this.failureViewShown(), WAIT_MS);
+  }
+
+  async tapRetry(): Promise<void> {
+    await this.module();
+    const retry = await this.driver.findElement(
+      By.xpath('//*[@data-placeholder="net-error"]//*[normalize-space(.)="点击刷新"]'),
+    );
+    await retry.click();
+  }
+
+  /** The module's log entries as the simulator shows them. */
+  async log(): Promise<string[]> {
+    await this.host();
+    return this.driver.executeScript<string[]>('return window.vesmoSimulator.logLines()');
+  }
+
+  /** Waits for the log entry that starts with `prefix` and returns it. */
+  async waitForLog(prefix: string): Promise<string> {
+    let found: string | undefined;
+    await this.waitInHost(`a log entry "${prefix}…"`, async () => {
+      found = (await this.log()).find((line) => line.startsWith(prefix));
+      return found !== undefined;
+    });
+    return found!;
+  }
+
+  private async playCount(): Promise<number> {
+    await this.host();
+    return this.driver.executeScript<number>('return window.vesmoSimulator.plays().length');
+  }
+
+  private playButton(title: string): By {
+    return By.css(`[data-testid=channels-pane] [aria-label="播放 ${title}"]`);
+  }
+
+  /** The mark of the row whose play button names `title`; any mark when `label` is null. */
+  private markOf(title: string, label: string | null): By {
+    return By.xpath(markXPath(title, label));
+  }
+
+  private async module(): Promise<void> {
+    if (this.inModule) return;
+    await this.driver.switchTo().defaultContent();
+    await this.driver.switchTo().frame(await this.driver.findElement(By.id('module-frame')));
+    this.inModule = true;
+  }
+
+  private async host(): Promise<void> {
+    if (!this.inModule) return;
+    await this.driver.switchTo().defaultContent();
+    this.inModule = false;
+  }
+
+  private async waitInHost(what: string, check: () => Promise<boolean>): Promise<void> {
+    await this.host();
+    await this.driver.wait(check, WAIT_MS, `waited ${WAIT_MS} ms for ${what}`);
+  }
+}
+
+/** Runs a function body in the module's page and yields its JSON result (the native host). */
+export type PageEvaluate = <T>(body: string) => Promise<T>;
+
+/**
+ * The same journeys in the native host, where the module is the top page and no WebDriver runs:
+ * elements are found by the same hooks and tapped with a DOM click.
+ */
+export class NativeJourney {
+  constructor(private readonly evaluate: PageEvaluate) {}
+
+  async columnTitles(): Promise<string[]> {
+    return this.until(
+      'the category column',
+      `
+      const tabs = document.querySelectorAll('[role=tablist] [role=tab]');
+      return tabs.length === 0 ? null : [...tabs].map((tab) => tab.textContent.trim());`,
+    );
+  }
+
+  async show(title: string): Promise<void> {
+    await this.until(
+      `the tab ${title}`,
+      `
+      const tab = [...document.querySelectorAll('[role=tablist] [role=tab]')]
+        .find((candidate) => candidate.textContent.trim() === ${JSON.stringify(title)});
+      if (tab === undefined) return null;
+      if (tab.getAttribute('aria-selected') !== 'true') tab.click();
+      const pane = document.querySelector('[data-testid=channels-pane]');
+      const state = pane === null ? null : pane.getAttribute('data-state');
+      return tab.getAttribute('aria-selected') === 'true' && (state === '2' || state === '3')
+        ? true
+        : null;`,
+    );
+  }
+
+  async rowTitles(): Promise<string[]> {
+    return this.evaluate<string[]>(`
+      const buttons = document.querySelectorAll('[data-testid=channels-pane] [aria-label^="播放 "]');
+      return [...buttons]
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+        .map((button) => button.getAttribute('aria-label').slice(3));`);
+  }
+
+  async star(title: string): Promise<void> {
+    await this.clickXPath(markXPath(title, '标星'));
+    await this.until(
+      `the star of ${title}`,
+      `return ${this.findXPath(markXPath(title, '取消标星'))} === null ? null : true;`,
+    );
+  }
+
+  async play(title: string): Promise<void> {
+    await this.clickXPath(`(//*[@data-testid="channels-pane"]//*[@aria-label="播放 ${title}"])[1]`);
+  }
+
+  private async clickXPath(path: string): Promise<void> {
+    await this.until(
+      `the element ${path}`,
+      `
+      const element = ${this.findXPath(path)};
+      if (element === null) return null;
+      element.click();
+      return true;`,
+    );
+  }
+
+  private findXPath(path: string): string {
+    return `document.evaluate(${JSON.stringify(path)}, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue`;
+  }
+
+  /** Re-runs `body` every 100 ms until it yields something other than null. */
+  private async until<T>(what: string, body: string): Promise<T> {
+    const deadline = Date.now() + WAIT_MS;
+    for (;;) {
+      const value = await this.evaluate<T | null>(body);
+      if (value !== null && value !== undefined) return value;
+      if (Date.now() > deadline) throw new Error(`waited ${WAIT_MS} ms for ${what}`);
+      await new Promise((resume) => setTimeout(resume, 100));
+    }
+  }
+}

@@ -1,0 +1,162 @@
+// The WebKit lane's machinery: an X server of its own (Xvfb picks a free display), a
+// WebKitWebDriver on a free port on that display, and the module with the host simulator built
+// as for the Chromium tests and served on loopback. `stop` ends exactly what `startLane` started.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { Builder, type WebDriver } from 'selenium-webdriver';
+import { startStaticServer, type StaticServer } from '../dev/static_server';
+import { ensureBuilds } from '../e2e/harness/module_build';
+
+export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+/** WebKit's storage features, off by default in WebKitGTK. */
+export const STORAGE_FEATURES = '+StorageAPI,+FileSystem,+AccessHandle';
+
+export interface FeatureSet {
+  name: 'default features' | 'storage features on';
+  /** The --features argument, or null for WebKit's defaults. */
+  features: string | null;
+}
+
+export const FEATURE_SETS: readonly FeatureSet[] = [
+  { name: 'default features', features: null },
+  { name: 'storage features on', features: STORAGE_FEATURES },
+];
+
+export interface Lane {
+  /** The X display, ":N". */
+  display: string;
+  /** The WebKitWebDriver's address; null when the lane was started without one. */
+  driverUrl: string | null;
+  site: StaticServer;
+  stop(): Promise<void>;
+}
+
+export async function startLane({ webDriver = true } = {}): Promise<Lane> {
+  const started: ChildProcess[] = [];
+  let site: StaticServer | null = null;
+  const stop = async () => {
+    await site?.close();
+    await Promise.all(started.reverse().map(stopProcess));
+  };
+  try {
+    const [builds, xvfb] = await Promise.all([ensureBuilds(), startXvfb()]);
+    started.push(xvfb.process);
+    let driverUrl: string | null = null;
+    if (webDriver) {
+      const port = await freePort();
+      const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
+        env: { ...process.env, DISPLAY: xvfb.display },
+        stdio: 'ignore',
+      });
+      started.push(driver);
+      driverUrl = `http://127.0.0.1:${port}`;
+      await waitForStatus(driverUrl, driver);
+    }
+    site = await startStaticServer(builds);
+    return { display: xvfb.display, driverUrl, site, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+export interface SessionOptions {
+  featureSet: FeatureSet;
+  /** The catalogue server, used as the browser's proxy so that catalogue.test reaches it. */
+  proxyOrigin: string;
+}
+
+/** Runs `run` in a new MiniBrowser session and ends the session whatever happens. */
+export async function withSession<T>(
+  lane: Lane,
+  { featureSet, proxyOrigin }: SessionOptions,
+  run: (driver: WebDriver) => Promise<T>,
+): Promise<T> {
+  const args = [
+    '--automation',
+    `--proxy=${proxyOrigin}`,
+    '--ignore-host=127.0.0.1',
+    ...(featureSet.features === null ? [] : [`--features=${featureSet.features}`]),
+  ];
+  if (lane.driverUrl === null) throw new Error('this lane was started without WebKitWebDriver');
+  const driver = await new Builder()
+    .usingServer(lane.driverUrl)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': { binary: MINIBROWSER, args },
+    })
+    .build();
+  try {
+    await driver.manage().window().setRect({ width: 1200, height: 900 });
+    return await run(driver);
+  } finally {
+    await driver.quit();
+  }
+}
+
+async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
+  const xvfb = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('Xvfb did not report a display')), 10_000);
+    xvfb.stdio[3]?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) {
+        clearTimeout(timer);
+        resolve(`:${text.trim()}`);
+      }
+    });
+    xvfb.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb ended at once (exit ${code})`));
+    });
+    xvfb.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+  });
+  return { display, process: xvfb };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForStatus(url: string, driver: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    if (driver.exitCode !== null)
+      throw new Error(`WebKitWebDriver ended (exit ${driver.exitCode})`);
+    try {
+      const response = await fetch(`${url}/status`, { signal: AbortSignal.timeout(1000) });
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resume) => setTimeout(resume, 100));
+  }
+  throw new Error(`WebKitWebDriver did not answer at ${url}`);
+}
+
+/** Ends one process that the lane started: TERM, then KILL if it has not gone within 3 s. */
+export async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+  await gone;
+  clearTimeout(timer);
+}
