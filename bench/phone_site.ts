@@ -25,6 +25,7 @@ import { startCatalogueServer } from '../dev/catalogue/catalogue_server';
 import type { Catalogue } from '../dev/catalogue/catalogue_model';
 import { startStaticServer } from '../dev/static_server';
 import { ensureBuilds, TEST_API_HOST } from '../e2e/harness/module_build';
+import { recordFigures } from './figures_file';
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** A mid-range phone's screen in CSS pixels. */
@@ -339,6 +340,7 @@ export interface Figure {
   met?: boolean | null;
 }
 
+/** Prints a figures table (and records it for the summary of `run_all.ts`). */
 export function printFigures(title: string, figures: readonly Figure[]): void {
   const rows = [
     ['figure', 'value', 'target', ''],
@@ -362,6 +364,7 @@ export function printFigures(title: string, figures: readonly Figure[]): void {
     );
     if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   }
+  recordFigures(title, figures);
 }
 
 export const ms = (value: number, digits = 1) =>
