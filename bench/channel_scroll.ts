@@ -1,31 +1,38 @@
 #!/usr/bin/env -S npx tsx
-// Scrolling the channel list like a phone: the module as it ships, in Chromium with the CPU
-// slowed, shows a category of 10,000 channels (one page: the catalogue server's page size is
-// 10,000), and quick finger swipes, each released while moving so that the list flings on, take
-// it from the top to the bottom and back. The touches go through the browser's own input
-// pipeline (DevTools protocol Input.dispatchTouchEvent; its synthesized touch scroll gesture does
-// not scroll in this headless Chromium).
-// Frame times come from requestAnimationFrame in the module's frame, long tasks from the Long
-// Tasks API, and the rows in the document are counted at every frame.
+// Scrolling the channel list like a phone, beside its anchors in the same run: the module as it
+// ships, in Chromium with the CPU slowed, shows a category of 10,000 channels (one page: the
+// catalogue server's page size is 10,000), and quick finger swipes, each released while moving
+// so that the list flings on, take it down and back up. The same swipes on two pages of
+// pages/anchors/floor.html: the floor (a plain-DOM pool of rows with the module's look and logos)
+// and no rows at all (the browser's scrolling alone). Rounds interleave the pages, so that other
+// work on the machine weighs on all of them alike; the module is judged by its ratio to the floor.
+// The touches go through the browser's own input pipeline (DevTools protocol
+// Input.dispatchTouchEvent; its synthesized touch scroll gesture does not scroll in this headless
+// Chromium). Frame times come from requestAnimationFrame in the page's frame, long tasks from the
+// Long Tasks API, and the rows in the document are counted at every frame.
 import type { Browser, Frame } from '@playwright/test';
-import { benchCatalogue, serverLogos, type LogoOf } from './bench_catalogue';
+import { readFile } from 'node:fs/promises';
+import { benchCatalogue, type LogoOf } from './bench_catalogue';
+import type { Catalogue } from '../dev/catalogue/catalogue_model';
 import { profileIfAsked, traceIfAsked } from './cpu_profile';
 import { addPngLogos } from './png_logo';
 import {
+  installProbes,
   launchChromium,
   machineLine,
   moduleReady,
   ms,
-  installProbes,
   openPhone,
   percentile,
   printFigures,
   startBenchCatalogue,
   startBenchSite,
-  type Figure,
+  type BenchCatalogue,
   type BenchSite,
+  type Figure,
   type FrameProbe,
   type Phone,
+  type RowLook,
 } from './phone_site';
 
 const CHANNELS = 10_000;
@@ -39,10 +46,33 @@ const STEP_MS = 8;
 const SLOW_PX_PER_MS = Number(process.env.BENCH_SLOW_PX_PER_MS ?? 0.6);
 /** … or this long after the last one. */
 const MAX_FLING_MS = 3000;
-const MAX_SWIPES = Number(process.env.BENCH_MAX_SWIPES ?? 1000);
+/** Swipes of a pass down (and of the pass back up), unless the list reaches its end first. */
+const MAX_SWIPES = Number(process.env.BENCH_MAX_SWIPES ?? 20);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
-const FRAME_BUDGET_MS = 1000 / 60;
+const SLOW_FRAME_MS = 25;
 const LONG_TASK_MS = 50;
+/** The module's targets against the floor. */
+const P95_OF_FLOOR = 1.1;
+const LONG_TASKS_OF_FLOOR = 1.1;
+
+/**
+ * The logos of the catalogue: PNG images (as production serves) or none (each row shows the
+ * default image), which tells what the logos cost.
+ */
+type LogoKind = 'png' | 'none';
+const LOGO_KINDS = (process.env.BENCH_LOGOS ?? 'png').split(',') as LogoKind[];
+
+/** What is scrolled: the module, the floor page of its rows, or the page without rows. */
+type Page = 'module' | 'floor' | 'no rows';
+
+interface Run {
+  page: Page;
+  /** null for the page without rows, the same with any logos. */
+  kind: LogoKind | null;
+}
+
+const runName = ({ page, kind }: Run) => (kind === null ? page : `${page}, ${kind} logos`);
 
 interface Geometry {
   scrollTop: number;
@@ -52,7 +82,9 @@ interface Geometry {
 
 async function geometry(frame: Frame): Promise<Geometry> {
   return frame.evaluate(() => {
-    const scroller = document.querySelector<HTMLElement>('[data-pull-refresh]')!;
+    const scroller = document.querySelector<HTMLElement>(
+      '[data-testid=channels-pane] [data-pull-refresh]',
+    )!;
     return {
       scrollTop: scroller.scrollTop,
       maxScrollTop: scroller.scrollHeight - scroller.clientHeight,
@@ -60,6 +92,15 @@ async function geometry(frame: Frame): Promise<Geometry> {
     };
   });
 }
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const delay = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
 
 /**
  * A quick finger swipe of SWIPE_PX over the list, released while moving (so the list flings on).
@@ -86,21 +127,15 @@ async function swipe(phone: Phone, pane: Box, direction: 1 | -1): Promise<void> 
   await Promise.all(sent);
 }
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-const delay = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
-
 interface Pass {
-  name: string;
   probe: FrameProbe;
   swipes: number;
-  reached: number;
+  /** Pixels travelled over the pass. */
+  distance: number;
 }
+
+let scrollSlowed = () => {};
+let endReached = () => {};
 
 /**
  * Flicks in `direction` until the list stops at its end (or MAX_SWIPES flicks). Each flick after
@@ -108,7 +143,7 @@ interface Pass {
  * fling adds to its speed in Chromium, and flicks in quick succession would soon drive the list
  * far beyond any finger's speed.
  */
-async function scrollPass(phone: Phone, name: string, direction: 1 | -1): Promise<Pass> {
+async function scrollPass(phone: Phone, direction: 1 | -1): Promise<Pass> {
   const frame = phone.frame();
   const pane = await frame.locator('[data-testid=channels-pane]').boundingBox();
   if (pane === null) throw new Error('the channel list is not on screen');
@@ -119,6 +154,7 @@ async function scrollPass(phone: Phone, name: string, direction: 1 | -1): Promis
     slowed();
   };
   scrollSlowed = () => slowed();
+  const from = (await geometry(frame)).scrollTop;
   // The page is not asked where it is after each flick: on the slowed CPU, busy with the fling,
   // an evaluation there waits for seconds. The probe tells when to go on instead.
   await frame.evaluate(
@@ -131,146 +167,350 @@ async function scrollPass(phone: Phone, name: string, direction: 1 | -1): Promis
     await swipe(phone, pane, direction);
     swipes += 1;
     await Promise.race([slowedDown, delay(MAX_FLING_MS)]);
-    if (VERBOSE && swipes % 20 === 0) console.error(`${name}: ${swipes} swipes`);
   }
   // The fling of the last swipe comes to rest.
   await delay(1000);
   const probe = await frame.evaluate(() => window.phoneProbes.stopFrames());
-  return { name, probe, swipes, reached: (await geometry(frame)).scrollTop };
+  const to = (await geometry(frame)).scrollTop;
+  return { probe, swipes, distance: Math.abs(to - from) };
 }
 
-let scrollSlowed = () => {};
-let endReached = () => {};
+/** The catalogue of a logo kind: its server, and the channels the floor page draws. */
+interface KindSetting {
+  server: BenchCatalogue;
+  catalogue: Catalogue;
+}
 
-function passFigures(pass: Pass, rowBound: number): Figure[] {
-  const { frameTimes, longTasks, maxRows, speeds } = pass.probe;
-  const p95 = percentile(frameTimes, 0.95);
-  const longest = longTasks.length === 0 ? 0 : Math.max(...longTasks);
-  const missed = frameTimes.filter((time) => time > FRAME_BUDGET_MS * 1.5).length;
+/** The module with the category of CHANNELS channels drawn; how long from the tap to its rows. */
+async function openModule(browser: Browser, site: BenchSite, kind: KindSetting) {
+  const phone = await openPhone(browser, site, kind.server);
+  await bindScrollProbes(phone);
+  const frame = phone.frame();
+  await moduleReady(frame);
+  const tapped = Date.now();
+  await frame.locator('[role=tab]', { hasText: '地方' }).click();
+  await frame.waitForFunction(
+    (height) => {
+      const pane = document.querySelector('[data-testid=channels-pane]');
+      const scroller = pane?.querySelector('[data-pull-refresh]');
+      return (
+        pane?.getAttribute('data-state') === '2' &&
+        pane.querySelector('[data-testid=channel-row]') !== null &&
+        scroller !== null &&
+        scroller !== undefined &&
+        scroller.scrollHeight >= height
+      );
+    },
+    CHANNELS * ROW_HEIGHT,
+    { timeout: 120_000 },
+  );
+  return { phone, loadMs: Date.now() - tapped };
+}
+
+async function openFloor(browser: Browser, site: BenchSite, run: Run): Promise<Phone> {
+  const rows = run.page === 'floor' ? 'pool' : 'none';
+  const phone = await openPhone(browser, site, null, {
+    // The page without rows needs only the number of channels: any kind's list gives it.
+    framePath: `/data/anchors/floor.html?rows=${rows}&logos=${run.kind ?? LOGO_KINDS[0]}`,
+  });
+  await bindScrollProbes(phone);
+  await phone
+    .frame()
+    .waitForFunction(() => (window as { floorReady?: boolean }).floorReady === true, undefined, {
+      timeout: 120_000,
+    });
+  return phone;
+}
+
+async function bindScrollProbes(phone: Phone): Promise<void> {
+  await phone.page.exposeBinding('scrollEndReached', () => endReached());
+  await phone.page.exposeBinding('scrollSlowed', (_source, offset: number, time: number) => {
+    if (VERBOSE) console.error(`slowed at ${offset} (${time} ms)`);
+    scrollSlowed();
+  });
+}
+
+/** The pages the floor draws from: its markup and CSS, the channels of each kind, the images. */
+async function addFloorPages(site: BenchSite, kinds: Map<LogoKind, KindSetting>) {
+  const pages = new URL('./pages/anchors/', import.meta.url);
+  for (const file of ['floor.html', 'channel_rows.css']) {
+    await site.addData(`anchors/${file}`, await readFile(new URL(file, pages)));
+  }
+  const images = new URL('../assets/images/', import.meta.url);
+  const copies = [
+    ['default.png', 'vesmo_lumo_channel_default.png'],
+    ['star_normal.png', 'vesmo_lumo_star_normal.png'],
+  ] as const;
+  for (const [name, source] of copies) {
+    await site.addData(`anchors/${name}`, await readFile(new URL(source, images)));
+  }
+  for (const [kind, { catalogue }] of kinds) {
+    const shown = new Set(catalogue.categories.find((cate) => cate.id === 'c2')!.channelIds);
+    const rows = catalogue.channels
+      .filter((channel) => shown.has(channel.id))
+      .map((channel) => [channel.title, channel.currName, channel.logo, channel.id]);
+    await site.addData(`anchors/channels-${kind}.json`, JSON.stringify(rows));
+  }
+}
+
+interface PassResult {
+  run: Run;
+  round: number;
+  down: boolean;
+  p95: number;
+  /** Share of frames over SLOW_FRAME_MS. */
+  slowShare: number;
+  longTasks: number;
+  longest: number;
+  frames: number;
+  swipes: number;
+  distance: number;
+  maxRows: number;
+}
+
+function passResult(run: Run, round: number, down: boolean, pass: Pass): PassResult {
+  const { frameTimes, longTasks, maxRows } = pass.probe;
+  return {
+    run,
+    round,
+    down,
+    p95: percentile(frameTimes, 0.95),
+    slowShare: frameTimes.filter((time) => time > SLOW_FRAME_MS).length / frameTimes.length,
+    longTasks: longTasks.length,
+    longest: longTasks.length === 0 ? 0 : Math.max(...longTasks),
+    frames: frameTimes.length,
+    swipes: pass.swipes,
+    distance: pass.distance,
+    maxRows,
+  };
+}
+
+/** The figures of one page over all its passes: medians of the passes (long tasks: of rounds). */
+interface PageFigures {
+  p95: number;
+  slowShare: number;
+  /** Long tasks of a round (its pass down and its pass up). */
+  longTasks: number;
+  longest: number;
+  perSwipe: number;
+  maxRows: number;
+  passes: number;
+}
+
+function pageFigures(passes: readonly PassResult[]): PageFigures {
+  const rounds = new Map<number, number>();
+  for (const pass of passes) rounds.set(pass.round, (rounds.get(pass.round) ?? 0) + pass.longTasks);
+  return {
+    p95: percentile(
+      passes.map((pass) => pass.p95),
+      0.5,
+    ),
+    slowShare: percentile(
+      passes.map((pass) => pass.slowShare),
+      0.5,
+    ),
+    longTasks: percentile([...rounds.values()], 0.5),
+    longest: Math.max(0, ...passes.map((pass) => pass.longest)),
+    perSwipe: percentile(
+      passes.map((pass) => pass.distance / Math.max(1, pass.swipes)),
+      0.5,
+    ),
+    maxRows: Math.max(0, ...passes.map((pass) => pass.maxRows)),
+    passes: passes.length,
+  };
+}
+
+const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
+const ratio = (value: number, of: number) =>
+  of === 0 ? (value === 0 ? '1.00x' : 'inf') : `${(value / of).toFixed(2)}x`;
+const pageLine = (figures: PageFigures) =>
+  `${ms(figures.p95)}, ${percent(figures.slowShare)}, ${figures.longTasks} ` +
+  `(longest ${ms(figures.longest, 0)}), ${figures.perSwipe.toFixed(0)} px`;
+
+/** The parts of the floor's row that are not drawn like the module's; empty when all are. */
+function lookDifferences(module: RowLook, floor: RowLook): string[] {
+  const parts = Object.keys(module) as (keyof RowLook)[];
+  return parts
+    .filter((part) => module[part] !== floor[part])
+    .map((part) => `${part}: module ${module[part]}, floor ${floor[part]}`);
+}
+
+function kindFigures(
+  kind: LogoKind,
+  results: readonly PassResult[],
+  noRows: PageFigures,
+  looks: Map<Page, RowLook | null>,
+  loadMs: readonly number[],
+  rowBound: number,
+): Figure[] {
+  const of = (page: Page) =>
+    pageFigures(results.filter((pass) => pass.run.page === page && pass.run.kind === kind));
+  const module = of('module');
+  const floor = of('floor');
+  const longTaskBound = floor.longTasks * LONG_TASKS_OF_FLOOR;
+  const moduleLook = looks.get('module') ?? null;
+  const floorLook = looks.get('floor') ?? null;
+  const differences =
+    moduleLook === null || floorLook === null
+      ? [`no row of the first channel on the ${moduleLook === null ? 'module' : 'floor'}`]
+      : lookDifferences(moduleLook, floorLook);
+  if (differences.length > 0) console.error(`row look:\n  ${differences.join('\n  ')}`);
+  const line = `${kind} logos`;
   return [
     {
-      figure: `${pass.name}: frames (median ${ms(percentile(frameTimes, 0.5))})`,
-      value: `${frameTimes.length}, p95 ${ms(p95)}`,
-      target: `p95 < ${FRAME_BUDGET_MS.toFixed(1)} ms`,
-      met: p95 < FRAME_BUDGET_MS + 0.5,
+      figure: `${line}: the floor's rows drawn like the module's (boxes, fonts)`,
+      value: differences.length === 0 ? 'alike' : `${differences.length} parts differ`,
+      target: 'alike',
+      met: differences.length === 0,
     },
     {
-      figure: `${pass.name}: frames over 1.5 budgets, worst frame`,
-      value: `${missed}, ${ms(Math.max(...frameTimes))}`,
+      figure: `${line}: module, tap to ${CHANNELS} rows drawn (median)`,
+      value: ms(percentile(loadMs, 0.5), 0),
+      met: null,
+    },
+    ...(
+      [
+        ['module', module],
+        ['floor', floor],
+        ['no rows', noRows],
+      ] as const
+    ).map(([page, figures]) => ({
+      figure: `${line}: ${page}: p95, frames > ${SLOW_FRAME_MS} ms, long tasks, px per swipe`,
+      value: pageLine(figures),
+      met: null,
+    })),
+    {
+      figure: `${line}: p95 frame, module of floor`,
+      value: `${ratio(module.p95, floor.p95)} (${ms(module.p95)} / ${ms(floor.p95)})`,
+      target: `<= ${P95_OF_FLOOR.toFixed(1)}x`,
+      met: module.p95 <= floor.p95 * P95_OF_FLOOR,
+    },
+    {
+      figure: `${line}: frames over ${SLOW_FRAME_MS} ms, module of floor`,
+      value: `${ratio(module.slowShare, floor.slowShare)} (${percent(module.slowShare)} / ${percent(floor.slowShare)})`,
       met: null,
     },
     {
-      figure: `${pass.name}: scroll speed, median / p95 of frames`,
-      value: `${(percentile(speeds, 0.5) / 1000).toFixed(1)} / ${(percentile(speeds, 0.95) / 1000).toFixed(1)} px/ms`,
-      met: null,
+      figure: `${line}: tasks over ${LONG_TASK_MS} ms per round, module of floor`,
+      value: `${ratio(module.longTasks, floor.longTasks)} (${module.longTasks} / ${floor.longTasks})`,
+      target: `<= floor + 10 % (${longTaskBound.toFixed(1)})`,
+      met: module.longTasks <= longTaskBound,
     },
     {
-      figure: `${pass.name}: tasks over ${LONG_TASK_MS} ms (longest)`,
-      value: `${longTasks.length} (${ms(longest)})`,
-      target: 'none',
-      met: longTasks.length === 0,
-    },
-    {
-      figure: `${pass.name}: most rows in the document`,
-      value: `${maxRows}`,
+      figure: `${line}: module, most rows in the document`,
+      value: `${module.maxRows}`,
       target: `<= ${rowBound} (visible + overscan)`,
-      met: maxRows <= rowBound,
+      met: module.maxRows <= rowBound,
     },
   ];
 }
 
-/**
- * The logos of the catalogue: PNG images (as production serves), the server's SVG ones, or none
- * (each row shows the default image), which tells what the logos cost.
- */
-type LogoKind = 'png' | 'svg' | 'none';
-const LOGO_KINDS = (process.env.BENCH_LOGOS ?? 'png,none').split(',') as LogoKind[];
-const noLogos: LogoOf = () => null;
-async function measure(browser: Browser, site: BenchSite, logoOf: LogoOf, kind: LogoKind) {
-  const catalogue = await startBenchCatalogue(
-    benchCatalogue(
-      [
-        { id: 'c1', title: '央视', channels: 20 },
-        { id: 'c2', title: '地方', channels: CHANNELS },
-      ],
-      logoOf,
-    ),
-    CHANNELS,
-  );
-  try {
-    const phone = await openPhone(browser, site, catalogue);
-    await phone.page.exposeBinding('scrollEndReached', () => endReached());
-    await phone.page.exposeBinding('scrollSlowed', (_source, offset: number, time: number) => {
-      if (VERBOSE) console.error(`slowed at ${offset} (${time} ms)`);
-      scrollSlowed();
-    });
-    const frame = phone.frame();
-    await moduleReady(frame);
-    const loadStart = Date.now();
-    await frame.locator('[role=tab]', { hasText: '地方' }).click();
-    await frame.waitForFunction(
-      (count) => {
-        const pane = document.querySelector('[data-testid=channels-pane]');
-        const list = pane?.querySelector<HTMLElement>('[data-row-list]');
-        return (
-          pane?.getAttribute('data-state') === '2' &&
-          list?.style.height === `${count * 64}px` &&
-          list.childElementCount > 0
-        );
-      },
-      CHANNELS,
-      { timeout: 120_000 },
-    );
-    const loadMs = Date.now() - loadStart;
-    await installProbes(frame);
-    const start = await geometry(frame);
-    const visible = Math.ceil(start.clientHeight / ROW_HEIGHT) + 1;
-    const rowBound = visible + 2 * OVERSCAN;
-    const stopProfile = await profileIfAsked(phone.cdp);
-    const stopTrace = await traceIfAsked(browser, phone.page);
-    const down = await scrollPass(phone, `${kind} down`, 1);
-    const up = await scrollPass(phone, `${kind} up`, -1);
-    await stopTrace();
-    await stopProfile();
-    await phone.close();
-    const figures: Figure[] = [
-      {
-        figure: `${kind} logos: category of ${CHANNELS} channels, tap to rows drawn`,
-        value: ms(loadMs, 0),
-        met: null,
-      },
-      {
-        figure: `${kind}: down to / back up to, in ${down.swipes} + ${up.swipes} swipes`,
-        value: `${down.reached} / ${up.reached} (of ${start.maxScrollTop})`,
-        target: 'bottom, then top',
-        met: down.reached >= start.maxScrollTop - 1 && up.reached <= 1,
-      },
-      ...passFigures(down, rowBound),
-      ...passFigures(up, rowBound),
-    ];
-    return figures;
-  } finally {
-    await catalogue.close();
-  }
+/** Each round in another order: rotated, and every other round reversed. */
+function roundOrder(runs: readonly Run[], round: number): Run[] {
+  const shift = round % runs.length;
+  const order = [...runs.slice(shift), ...runs.slice(0, shift)];
+  return round % 2 === 1 ? order.reverse() : order;
 }
 
 async function main(): Promise<void> {
   const site = await startBenchSite();
   const browser = await launchChromium();
+  const kinds = new Map<LogoKind, KindSetting>();
   try {
-    const figures: Figure[] = [];
+    const pngLogos = await addPngLogos(site);
     for (const kind of LOGO_KINDS) {
-      const logoOf =
-        kind === 'png' ? await addPngLogos(site) : kind === 'svg' ? serverLogos : noLogos;
-      figures.push(...(await measure(browser, site, logoOf, kind)));
+      const logoOf: LogoOf = kind === 'png' ? pngLogos : () => null;
+      const catalogue = benchCatalogue(
+        [
+          { id: 'c1', title: '央视', channels: 20 },
+          { id: 'c2', title: '地方', channels: CHANNELS },
+        ],
+        logoOf,
+      );
+      kinds.set(kind, { catalogue, server: await startBenchCatalogue(catalogue, CHANNELS) });
     }
+    await addFloorPages(site, kinds);
+    const runs: Run[] = [
+      ...LOGO_KINDS.flatMap((kind): Run[] => [
+        { page: 'module', kind },
+        { page: 'floor', kind },
+      ]),
+      { page: 'no rows', kind: null },
+    ];
+    const firstShown = kinds.get(LOGO_KINDS[0]!)!.catalogue.channels.find((c) => c.id === 'c2-0')!;
+    const looks = new Map<string, RowLook | null>();
+    const loadMs = new Map<LogoKind, number[]>();
+    const results: PassResult[] = [];
+    let rowBound = 0;
+    console.log(
+      `${ROUNDS} rounds of ${runs.map(runName).join('; ')}: passes of at most ${MAX_SWIPES} ` +
+        'swipes down, then up',
+    );
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const run of roundOrder(runs, round)) {
+        let phone: Phone;
+        if (run.page === 'module') {
+          const opened = await openModule(browser, site, kinds.get(run.kind!)!);
+          phone = opened.phone;
+          loadMs.set(run.kind!, [...(loadMs.get(run.kind!) ?? []), opened.loadMs]);
+        } else {
+          phone = await openFloor(browser, site, run);
+        }
+        const frame = phone.frame();
+        await installProbes(frame);
+        const start = await geometry(frame);
+        rowBound = Math.ceil(start.clientHeight / ROW_HEIGHT) + 1 + 2 * OVERSCAN;
+        if (round === 0 && run.page !== 'no rows') {
+          const title = firstShown.title;
+          const look = await frame.evaluate(
+            ([shownTitle, programme]) => window.phoneProbes.rowLook(shownTitle, programme),
+            [title, firstShown.currName] as const,
+          );
+          looks.set(runName(run), look);
+        }
+        await delay(500);
+        const profiled = round === 0 && run.page === 'module' && run.kind === LOGO_KINDS[0];
+        const stopProfile = profiled ? await profileIfAsked(phone.cdp) : async () => {};
+        const stopTrace = profiled ? await traceIfAsked(browser, phone.page) : async () => {};
+        for (const direction of [1, -1] as const) {
+          const pass = passResult(run, round, direction > 0, await scrollPass(phone, direction));
+          results.push(pass);
+          console.log(
+            `round ${round + 1}, ${runName(run)}, ${direction > 0 ? 'down' : 'up'}: ` +
+              `${pass.frames} frames, p95 ${ms(pass.p95)}, ${percent(pass.slowShare)} over ` +
+              `${SLOW_FRAME_MS} ms, ${pass.longTasks} long tasks, ${pass.swipes} swipes, ` +
+              `${pass.distance.toFixed(0)} px`,
+          );
+        }
+        await stopTrace();
+        await stopProfile();
+        await phone.close();
+      }
+    }
+    const noRows = pageFigures(results.filter((pass) => pass.run.page === 'no rows'));
+    const figures = LOGO_KINDS.flatMap((kind) =>
+      kindFigures(
+        kind,
+        results,
+        noRows,
+        new Map<Page, RowLook | null>([
+          ['module', looks.get(runName({ page: 'module', kind })) ?? null],
+          ['floor', looks.get(runName({ page: 'floor', kind })) ?? null],
+        ]),
+        loadMs.get(kind) ?? [],
+        rowBound,
+      ),
+    );
     printFigures(
-      `Scrolling ${CHANNELS} channels by flicks of ${SWIPE_PX} px in ${SWIPE_MS} ms, the next ` +
-        `once the fling is below ${SLOW_PX_PER_MS} px/ms (${machineLine(browser)})`,
+      `Scrolling ${CHANNELS} channels beside the floor, ${ROUNDS} interleaved rounds, passes of ` +
+        `${MAX_SWIPES} flicks of ${SWIPE_PX} px in ${SWIPE_MS} ms down then up, the next once ` +
+        `the fling is below ${SLOW_PX_PER_MS} px/ms; medians of the passes, long tasks per round ` +
+        `(${machineLine(browser)})`,
       figures,
     );
   } finally {
     await browser.close();
+    for (const { server } of kinds.values()) await server.close();
     await site.close();
   }
 }

@@ -245,6 +245,15 @@ export interface PaneState {
   drawnAt: number;
 }
 
+/** What `window.phoneProbes.rowLook()` reports: each part of a row, as text to compare. */
+export interface RowLook {
+  row: string;
+  logo: string;
+  title: string;
+  programme: string;
+  mark: string;
+}
+
 declare global {
   interface Window {
     phoneProbes: {
@@ -252,6 +261,7 @@ declare global {
       stopFrames(): FrameProbe;
       nextTap(): Promise<TapTimes>;
       paneStates?: PaneState[];
+      rowLook(title: string, programme: string): RowLook | null;
     };
   }
 }

@@ -128,6 +128,54 @@ window.phoneProbes = {
   },
 
   /**
+   * The look of the channel row that shows `title` and `programme`, by its parts: the row's size;
+   * the logo and mark images and the two texts placed within the row; the texts' fonts and
+   * colours. Parts are found by the rows' test ids and by the texts they show, not by their
+   * markup, so that two pages drawing rows in different ways can be compared. Null when no row
+   * shows the title.
+   */
+  rowLook(title, programme) {
+    const textNode = (root, text) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if (node.data === text) return node;
+      }
+      return null;
+    };
+    const row = [...document.querySelectorAll('[data-testid=channel-row]')].find(
+      (element) => textNode(element, title) !== null,
+    );
+    if (row === undefined) return null;
+    const origin = row.getBoundingClientRect();
+    const half = (value) => Math.round(value * 2) / 2;
+    const box = (rect) =>
+      `at ${half(rect.left - origin.left)},${half(rect.top - origin.top)} ` +
+      `${half(rect.width)}x${half(rect.height)}`;
+    const image = (testId) => {
+      const element = row.querySelector(`[data-testid=${testId}] img`);
+      return element === null ? 'none' : box(element.getBoundingClientRect());
+    };
+    const text = (content) => {
+      const node = textNode(row, content);
+      if (node === null) return 'none';
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const style = getComputedStyle(node.parentElement);
+      return (
+        `${box(range.getBoundingClientRect())}, ${style.fontSize} ${style.fontWeight} ` +
+        `${style.fontFamily} ${style.color}`
+      );
+    };
+    return {
+      row: `${half(origin.width)}x${half(origin.height)}`,
+      logo: image('channel-logo'),
+      title: text(title),
+      programme: text(programme),
+      mark: image('channel-mark'),
+    };
+  },
+
+  /**
    * From the start of the document: every load state the channel list's pane shows
    * (`data-state`), with when the document showed it and when the frame with it was drawn,
    * in `paneStates`.
