@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { buildSettingDefines } from '../build_settings';
+import { recordFigures, type RecordedFigure } from './figures_file';
 import type { BenchFigures, BenchStore } from './pages/sqlite_bench';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 1000);
@@ -52,6 +53,20 @@ const STORES: [BenchStore, string][] = [
   ['kvvfs', 'kvvfs fallback'],
 ];
 
+/** The targets of a store: each of its figures under TARGET_RATIO times the bare one. */
+function targets(store: string, figures: BenchFigures): RecordedFigure[] {
+  const lines: [string, number, number][] = [
+    ['insert, each', figures.helperInsertMs / COUNT, figures.baselineInsertMs / COUNT],
+    ['whole read', figures.helperReadMs, figures.baselineReadMs],
+  ];
+  return lines.map(([name, helper, baseline]) => ({
+    figure: `${store}: ${name}, SqlHelper of bare sqlite-wasm`,
+    value: `${(helper / baseline).toFixed(2)}x (${helper.toFixed(3)} / ${baseline.toFixed(3)} ms)`,
+    target: `< ${TARGET_RATIO}x`,
+    met: helper / baseline < TARGET_RATIO,
+  }));
+}
+
 function print(store: string, figures: BenchFigures): void {
   console.log(
     `${store.padEnd(22)}${'SqlHelper'.padStart(13)}${'bare sqlite-wasm'.padStart(19)}${'ratio'.padStart(9)}`,
@@ -74,19 +89,22 @@ async function main(): Promise<void> {
       `${COUNT} favourites, Chromium ${browser.version()}; inserts one by one in ${BLOCKS} ` +
         `alternating blocks, reads: median of ${READS}`,
     );
+    const figures: RecordedFigure[] = [];
     for (const [store, title] of STORES) {
       // A page of its own per store: the storage lock is let go when the page closes.
       const page = await browser.newPage();
       await page.goto(`${origin}/bench/pages/sqlite_bench.html`);
       await page.waitForFunction(() => document.title === 'favourites benchmark ready');
-      const figures = await page.evaluate(
+      const measured = await page.evaluate(
         ([name, count, reads, warmUp, blocks]) =>
           window.sqliteBench.run(name, count, reads, warmUp, blocks),
         [store, COUNT, READS, WARM_UP, BLOCKS] as const,
       );
-      print(title, figures);
+      print(title, measured);
+      figures.push(...targets(title, measured));
       await page.close();
     }
+    recordFigures(`${COUNT} favourites in Chromium, SqlHelper beside bare sqlite-wasm`, figures);
   } finally {
     await browser.close();
     await server.close();
