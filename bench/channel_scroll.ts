@@ -55,6 +55,8 @@ const LONG_TASK_MS = 50;
 /** The module's targets against the floor. */
 const P95_OF_FLOOR = 1.1;
 const LONG_TASKS_OF_FLOOR = 1.1;
+/** The page without rows draws every frame in one vsync interval when the machine is quiet. */
+const QUIET_P95_MS = 17.5;
 
 /**
  * The logos of the catalogue: PNG images (as production serves) or none (each row shows the
@@ -321,11 +323,46 @@ function pageFigures(passes: readonly PassResult[]): PageFigures {
 }
 
 const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
-const ratio = (value: number, of: number) =>
-  of === 0 ? (value === 0 ? '1.00x' : 'inf') : `${(value / of).toFixed(2)}x`;
+const times = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}x` : 'inf');
 const pageLine = (figures: PageFigures) =>
   `${ms(figures.p95)}, ${percent(figures.slowShare)}, ${figures.longTasks} ` +
   `(longest ${ms(figures.longest, 0)}), ${figures.perSwipe.toFixed(0)} px`;
+
+const mean = (values: readonly number[]) =>
+  values.reduce((sum, value) => sum + value, 0) / values.length;
+
+/** `value` of `of`; a floor of 0 gives 1 when the module has 0 too, else infinity. */
+const quotient = (value: number, of: number) =>
+  of === 0 ? (value === 0 ? 1 : Number.POSITIVE_INFINITY) : value / of;
+
+/** The module's figure over the floor's, round by round, and the median of the rounds. */
+interface RoundRatios {
+  median: number;
+  rounds: number[];
+}
+
+/**
+ * Each round's ratio compares passes run minutes apart, under about the same load of the
+ * machine; the median of the rounds then leaves out the round that another job disturbed most.
+ */
+function roundRatios(
+  results: readonly PassResult[],
+  kind: LogoKind,
+  figure: (passes: readonly PassResult[]) => number,
+): RoundRatios {
+  const rounds = [...new Set(results.map((pass) => pass.round))].sort((a, b) => a - b);
+  const ratios = rounds.map((round) => {
+    const passesOf = (page: Page) =>
+      results.filter(
+        (pass) => pass.round === round && pass.run.page === page && pass.run.kind === kind,
+      );
+    return quotient(figure(passesOf('module')), figure(passesOf('floor')));
+  });
+  return { median: percentile(ratios, 0.5), rounds: ratios };
+}
+
+const ratioLine = ({ median, rounds }: RoundRatios) =>
+  `${times(median)} (rounds ${rounds.map(times).join(', ')})`;
 
 /** The parts of the floor's row that are not drawn like the module's; empty when all are. */
 function lookDifferences(module: RowLook, floor: RowLook): string[] {
@@ -338,7 +375,6 @@ function lookDifferences(module: RowLook, floor: RowLook): string[] {
 function kindFigures(
   kind: LogoKind,
   results: readonly PassResult[],
-  noRows: PageFigures,
   looks: Map<Page, RowLook | null>,
   loadMs: readonly number[],
   rowBound: number,
@@ -347,7 +383,11 @@ function kindFigures(
     pageFigures(results.filter((pass) => pass.run.page === page && pass.run.kind === kind));
   const module = of('module');
   const floor = of('floor');
-  const longTaskBound = floor.longTasks * LONG_TASKS_OF_FLOOR;
+  const p95 = roundRatios(results, kind, (passes) => mean(passes.map((pass) => pass.p95)));
+  const slow = roundRatios(results, kind, (passes) => mean(passes.map((pass) => pass.slowShare)));
+  const longTasks = roundRatios(results, kind, (passes) =>
+    passes.reduce((sum, pass) => sum + pass.longTasks, 0),
+  );
   const moduleLook = looks.get('module') ?? null;
   const floorLook = looks.get('floor') ?? null;
   const differences =
@@ -372,7 +412,6 @@ function kindFigures(
       [
         ['module', module],
         ['floor', floor],
-        ['no rows', noRows],
       ] as const
     ).map(([page, figures]) => ({
       figure: `${line}: ${page}: p95, frames > ${SLOW_FRAME_MS} ms, long tasks, px per swipe`,
@@ -381,20 +420,20 @@ function kindFigures(
     })),
     {
       figure: `${line}: p95 frame, module of floor`,
-      value: `${ratio(module.p95, floor.p95)} (${ms(module.p95)} / ${ms(floor.p95)})`,
+      value: ratioLine(p95),
       target: `<= ${P95_OF_FLOOR.toFixed(1)}x`,
-      met: module.p95 <= floor.p95 * P95_OF_FLOOR,
+      met: p95.median <= P95_OF_FLOOR,
     },
     {
       figure: `${line}: frames over ${SLOW_FRAME_MS} ms, module of floor`,
-      value: `${ratio(module.slowShare, floor.slowShare)} (${percent(module.slowShare)} / ${percent(floor.slowShare)})`,
+      value: ratioLine(slow),
       met: null,
     },
     {
       figure: `${line}: tasks over ${LONG_TASK_MS} ms per round, module of floor`,
-      value: `${ratio(module.longTasks, floor.longTasks)} (${module.longTasks} / ${floor.longTasks})`,
-      target: `<= floor + 10 % (${longTaskBound.toFixed(1)})`,
-      met: module.longTasks <= longTaskBound,
+      value: ratioLine(longTasks),
+      target: `<= ${LONG_TASKS_OF_FLOOR.toFixed(1)}x (floor + 10 %)`,
+      met: longTasks.median <= LONG_TASKS_OF_FLOOR,
     },
     {
       figure: `${line}: module, most rows in the document`,
@@ -488,23 +527,38 @@ async function main(): Promise<void> {
       }
     }
     const noRows = pageFigures(results.filter((pass) => pass.run.page === 'no rows'));
-    const figures = LOGO_KINDS.flatMap((kind) =>
-      kindFigures(
-        kind,
-        results,
-        noRows,
-        new Map<Page, RowLook | null>([
-          ['module', looks.get(runName({ page: 'module', kind })) ?? null],
-          ['floor', looks.get(runName({ page: 'floor', kind })) ?? null],
-        ]),
-        loadMs.get(kind) ?? [],
-        rowBound,
+    const figures: Figure[] = [
+      {
+        figure: `no rows: p95, frames > ${SLOW_FRAME_MS} ms, long tasks, px per swipe`,
+        value: pageLine(noRows),
+        met: null,
+      },
+      {
+        figure: 'no rows at 60 fps (else the machine was busy: ratios less sure)',
+        value: `p95 ${ms(noRows.p95)}`,
+        target: `<= ${ms(QUIET_P95_MS)}`,
+        met: noRows.p95 <= QUIET_P95_MS,
+      },
+    ];
+    figures.push(
+      ...LOGO_KINDS.flatMap((kind) =>
+        kindFigures(
+          kind,
+          results,
+          new Map<Page, RowLook | null>([
+            ['module', looks.get(runName({ page: 'module', kind })) ?? null],
+            ['floor', looks.get(runName({ page: 'floor', kind })) ?? null],
+          ]),
+          loadMs.get(kind) ?? [],
+          rowBound,
+        ),
       ),
     );
     printFigures(
       `Scrolling ${CHANNELS} channels beside the floor, ${ROUNDS} interleaved rounds, passes of ` +
         `${MAX_SWIPES} flicks of ${SWIPE_PX} px in ${SWIPE_MS} ms down then up, the next once ` +
-        `the fling is below ${SLOW_PX_PER_MS} px/ms; medians of the passes, long tasks per round ` +
+        `the fling is below ${SLOW_PX_PER_MS} px/ms; per page medians of the passes (long tasks: ` +
+        `of the rounds), ratios: module of floor round by round, the median of the rounds ` +
         `(${machineLine(browser)})`,
       figures,
     );
