@@ -6,7 +6,7 @@ import { Global, HOST_BRIDGE_CHANNEL, type PlatformCallBack } from './global';
 import type { HttpClient } from './platform/http/http_client';
 import { captureLog } from './platform/log';
 import { createAndroidTransport } from './platform/method_channel/android_transport';
-import { FakeAndroidBridge, FakeWindow } from './platform/method_channel/fake_host';
+import { FakeAndroidBridge, FakeWindow } from '../test/support/fake_host';
 import { MethodChannel } from './platform/method_channel/method_channel';
 
 const head = `"channel":"${HOST_BRIDGE_CHANNEL}"`;

@@ -13,7 +13,7 @@ import { ChannelBean } from './model/channel_bean';
 import type { ScrollView } from './platform/list/scroll_controller';
 import { captureLog } from './platform/log';
 import { createAndroidTransport } from './platform/method_channel/android_transport';
-import { FakeAndroidBridge } from './platform/method_channel/fake_host';
+import { FakeAndroidBridge } from '../test/support/fake_host';
 import { MethodChannel } from './platform/method_channel/method_channel';
 
 let server: RunningCatalogueServer;

@@ -22,7 +22,7 @@ import type { JsonInteger } from './platform/json/json_value';
 import { ScrollController } from './platform/list/scroll_controller';
 import { captureLog } from './platform/log';
 import { createAndroidTransport } from './platform/method_channel/android_transport';
-import { FakeAndroidBridge } from './platform/method_channel/fake_host';
+import { FakeAndroidBridge } from '../test/support/fake_host';
 import { MethodChannel } from './platform/method_channel/method_channel';
 import { createNoHostTransport } from './platform/method_channel/no_host_transport';
 import { appOverlay } from './platform/overlay/overlay_host';

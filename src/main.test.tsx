@@ -6,7 +6,7 @@ import { Global, HOST_BRIDGE_CHANNEL } from './global';
 import { ERROR_VIEW_TEXT, RootBuilder, startViewRoot } from './main';
 import { captureLog } from './platform/log';
 import { createAndroidTransport } from './platform/method_channel/android_transport';
-import { FakeAndroidBridge } from './platform/method_channel/fake_host';
+import { FakeAndroidBridge } from '../test/support/fake_host';
 import { MethodChannel } from './platform/method_channel/method_channel';
 
 declare global {

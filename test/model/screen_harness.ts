@@ -16,7 +16,7 @@ import { _LumoPageState } from '../../src/lumo_page';
 import { _ChannelsWidgetState, type ChannelsWidgetProps } from '../../src/lumo_widget_channels';
 import type { CateBean } from '../../src/model/cate_bean';
 import { createAndroidTransport } from '../../src/platform/method_channel/android_transport';
-import { FakeAndroidBridge } from '../../src/platform/method_channel/fake_host';
+import { FakeAndroidBridge } from '../support/fake_host';
 import { MethodChannel } from '../../src/platform/method_channel/method_channel';
 import { PullRefreshController } from '../../src/platform/pull_refresh/pull_refresh_controller';
 import { createNodeSqliteDriver } from '../../src/platform/sqlite/node_sqlite_driver';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAndroidTransport } from './android_transport';
-import { FakeAndroidBridge } from './fake_host';
+import { FakeAndroidBridge } from '../../../test/support/fake_host';
 import { captureLog } from '../log';
 
 function android() {

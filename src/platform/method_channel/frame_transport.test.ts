@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeWindow } from './fake_host';
+import { FakeWindow } from '../../../test/support/fake_host';
 import { createFrameTransport, exactOrigins } from './frame_transport';
 import { captureLog } from '../log';
 

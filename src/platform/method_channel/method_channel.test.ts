@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAndroidTransport } from './android_transport';
 import { DEFAULT_MAX_ENVELOPE_LENGTH } from './envelope';
-import { FakeAndroidBridge, FakeIosHandler, FakeWindow } from './fake_host';
+import { FakeAndroidBridge, FakeIosHandler, FakeWindow } from '../../../test/support/fake_host';
 import { createFrameTransport } from './frame_transport';
 import { MethodChannel, type MethodCallHandler, type MethodChannelOptions } from './method_channel';
 import { MissingPluginException, PlatformException } from './method_channel_errors';

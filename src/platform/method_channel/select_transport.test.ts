@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BridgeTransportKind } from './bridge_transport';
-import { FakeAndroidBridge, FakeIosHandler, FakeWindow } from './fake_host';
+import { FakeAndroidBridge, FakeIosHandler, FakeWindow } from '../../../test/support/fake_host';
 import { NoHostBridgeError } from './no_host_transport';
 import { allowedHostOrigins, selectTransport } from './select_transport';
 import { captureLog } from '../log';

@@ -2,10 +2,13 @@
 // They behave like the real objects at the boundary the module sees: texts posted out are
 // recorded, texts from the host arrive as message events or through vesmoBridge.receive.
 
-import type { AndroidHostBridge } from './android_transport';
-import type { FrameParent } from './frame_transport';
-import type { IosMessageHandler } from './ios_transport';
-import type { BridgeHostWindow, VesmoBridgeEntry } from './select_transport';
+import type { AndroidHostBridge } from '../../src/platform/method_channel/android_transport';
+import type { FrameParent } from '../../src/platform/method_channel/frame_transport';
+import type { IosMessageHandler } from '../../src/platform/method_channel/ios_transport';
+import type {
+  BridgeHostWindow,
+  VesmoBridgeEntry,
+} from '../../src/platform/method_channel/select_transport';
 
 /** Android's web message listener object: postMessage out, message events in. */
 export class FakeAndroidBridge extends EventTarget implements AndroidHostBridge {
