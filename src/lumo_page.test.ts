@@ -6,7 +6,7 @@ import {
   startCatalogueServer,
   type RunningCatalogueServer,
 } from '../dev/catalogue/catalogue_server';
-import { CatalogueControl, type Answer } from '../e2e/harness/catalogue_control';
+import { CatalogueControl, type Answer } from '../test/support/catalogue_control';
 import { Global, HOST_BRIDGE_CHANNEL } from './global';
 import { _LumoPageState, FAVOR_ID, FAVOR_TITLE, SELECTION_MOVED_PAUSE_MS } from './lumo_page';
 import { ChannelBean } from './model/channel_bean';

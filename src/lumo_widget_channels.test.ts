@@ -12,7 +12,7 @@ import {
   type RunningCatalogueServer,
 } from '../dev/catalogue/catalogue_server';
 import type { Catalogue, CatalogueChannel } from '../dev/catalogue/catalogue_model';
-import { CatalogueControl, type Answer } from '../e2e/harness/catalogue_control';
+import { CatalogueControl, type Answer } from '../test/support/catalogue_control';
 import { Global, HOST_BRIDGE_CHANNEL } from './global';
 import { _ChannelsWidgetState, type ChannelsWidgetProps } from './lumo_widget_channels';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';

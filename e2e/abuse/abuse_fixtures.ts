@@ -2,7 +2,7 @@
 // one, and a watch on uncaught errors in every page and frame of the test's browser context.
 import type { Catalogue } from '../../dev/catalogue/catalogue_model';
 import { startCatalogueServer } from '../../dev/catalogue/catalogue_server';
-import { CatalogueControl } from '../harness/catalogue_control';
+import { CatalogueControl } from '../../test/support/catalogue_control';
 import { expect, test as harness } from '../harness/fixtures';
 import type { VesmoBridgeEntry } from '../../src/platform/method_channel/select_transport';
 

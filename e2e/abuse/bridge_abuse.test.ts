@@ -7,7 +7,7 @@ import { BRIDGE_CHANNEL, formatCall } from '../../dev/host_simulator/envelope';
 import { SimulatorDriver } from '../harness/simulator_driver';
 import { expect, test, thrownEntries } from './abuse_fixtures';
 import { startPageServer, type PageServer } from './page_server';
-import type { CatalogueControl } from '../harness/catalogue_control';
+import type { CatalogueControl } from '../../test/support/catalogue_control';
 
 const LIMIT = 1024 * 1024;
 /** Categories of the sample catalogue, plus the favourites pseudo-category. */

@@ -5,7 +5,7 @@
 // them: after a restart, the favourites load sends them to the server in stored order.
 import type { Frame, Page } from '@playwright/test';
 import type { Catalogue, CatalogueChannel } from '../../dev/catalogue/catalogue_model';
-import type { CatalogueControl } from '../harness/catalogue_control';
+import type { CatalogueControl } from '../../test/support/catalogue_control';
 import { SimulatorDriver } from '../harness/simulator_driver';
 import { expect, test, thrownEntries } from './abuse_fixtures';
 

@@ -1,7 +1,7 @@
 // Reads and drives the channel list of the module inside the host simulator: categories by
 // their title in the column, rows by channel id, marks by image name.
 import type { Frame, FrameLocator, Locator } from '@playwright/test';
-import type { CatalogueControl } from '../harness/catalogue_control';
+import type { CatalogueControl } from '../../test/support/catalogue_control';
 import { expect } from '../harness/fixtures';
 import type { SimulatorDriver } from '../harness/simulator_driver';
 

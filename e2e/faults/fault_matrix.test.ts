@@ -21,7 +21,7 @@ import {
 } from './fault_screen';
 import { closedLoopbackPort, FAULTS, type Fault } from './faults';
 import { huge, REQUESTS, type Cell, type RequestRow } from './requests';
-import type { CatalogueControl } from '../harness/catalogue_control';
+import type { CatalogueControl } from '../../test/support/catalogue_control';
 
 test.describe.configure({ mode: 'parallel' });
 

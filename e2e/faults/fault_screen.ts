@@ -3,7 +3,7 @@
 // any frame, and the favourites it stores and reads back.
 import type { Page } from '@playwright/test';
 import type { ChannelsList } from '../channels/channels_driver';
-import type { CatalogueControl } from '../harness/catalogue_control';
+import type { CatalogueControl } from '../../test/support/catalogue_control';
 import { expect as baseExpect } from '../harness/fixtures';
 import type { SimulatorDriver } from '../harness/simulator_driver';
 import { FAVOURITES_BATCH_SIZE } from '../../src/catalogue_request';

@@ -3,7 +3,7 @@
 // line, then one error entry), a body that stalls but arrives, or a very large valid answer.
 import { createServer } from 'node:net';
 import { bigBody } from '../../dev/catalogue/big_body';
-import type { Answer, FaultRoute } from '../harness/catalogue_control';
+import type { Answer, FaultRoute } from '../../test/support/catalogue_control';
 import { DEFAULT_RESPONSE_TIMEOUT_MS } from '../../src/platform/http/fetch_http_client';
 
 export type FaultOutcome =

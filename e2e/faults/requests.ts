@@ -2,7 +2,7 @@
 // request is made to happen, and what the screen shows when it fails, while it loads, when it
 // succeeds, after a 20 MB answer, and after the action that recovers.
 import type { ChannelsList } from '../channels/channels_driver';
-import type { Answer, CatalogueControl, ScriptMatch } from '../harness/catalogue_control';
+import type { Answer, CatalogueControl, ScriptMatch } from '../../test/support/catalogue_control';
 import { pullToRefresh } from '../page/live_page';
 import {
   batchesOf,

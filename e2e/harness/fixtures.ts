@@ -8,7 +8,7 @@
 import { test as base, type TestInfo } from '@playwright/test';
 import { startCatalogueServer } from '../../dev/catalogue/catalogue_server';
 import { startStaticServer } from '../../dev/static_server';
-import { CatalogueControl } from './catalogue_control';
+import { CatalogueControl } from '../../test/support/catalogue_control';
 import { ensureBuilds, type Builds } from './module_build';
 import { SimulatorDriver } from './simulator_driver';
 

@@ -4,7 +4,7 @@
 // the stored favourites are read back through a reload (at reload steps and at the end).
 import { sampleCatalogue } from '../../dev/catalogue/catalogue_data';
 import { isBadBody, isEmptyPage, StepGenerator, type Fault } from '../../test/model/screen_actions';
-import type { CatalogueControl } from '../harness/catalogue_control';
+import type { CatalogueControl } from '../../test/support/catalogue_control';
 import { expect, test } from '../harness/fixtures';
 import type { SimulatorDriver } from '../harness/simulator_driver';
 import { installActivityProbe } from './activity_probe';

@@ -6,7 +6,7 @@
 // kept and can be replayed as they are. An action names what is tapped by a fraction of what is on screen ("the row at 0.4 of the
 // shown rows"), not by id, so that it still means something when a shorter sequence is tried
 // while shrinking; an action whose target is not on screen does nothing.
-import type { Answer, FaultRoute, ScriptMatch } from '../../e2e/harness/catalogue_control';
+import type { Answer, FaultRoute, ScriptMatch } from '../support/catalogue_control';
 import { modelCategories } from './model_catalogue';
 import { Prng } from './prng';
 

@@ -13,7 +13,7 @@ import {
   startCatalogueServer,
   type RunningCatalogueServer,
 } from '../../dev/catalogue/catalogue_server';
-import { CatalogueControl } from '../../e2e/harness/catalogue_control';
+import { CatalogueControl } from '../support/catalogue_control';
 import { failureReport, shrinkFailure } from './failure_report';
 import { MODEL_PAGE_SIZE, modelCatalogue } from './model_catalogue';
 import { log } from '../../src/platform/log';

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CatalogueControl } from '../../e2e/harness/catalogue_control';
+import type { CatalogueControl } from '../support/catalogue_control';
 import { batchesOf } from '../../src/catalogue_request';
 import { captureLog } from '../../src/platform/log';
 import { availableActions, performAction, StepRecord } from './perform_action';
