@@ -2,6 +2,7 @@
 
 import type { JsonInteger } from '../../src/platform/json/json_value';
 import type { Catalogue, CatalogueCategory, CatalogueChannel } from './catalogue_model';
+import { Prng } from '../prng';
 
 /** Where a sample channel's logo points; "missing" answers 404, "broken" answers a non-image. */
 export type SampleLogo = 'drawn' | 'missing' | 'broken' | 'none' | 'empty';
@@ -128,23 +129,11 @@ const MOVIES = (
   '霸王别姬 大话西游 少林寺 城南旧事 芙蓉镇 红高粱 卧虎藏龙 无间道'
 ).split(' ');
 
-/** A small fixed-seed generator (mulberry32): the same sequence on every call. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 class SampleBuilder {
   readonly channels: CatalogueChannel[] = [];
   readonly categories: CatalogueCategory[] = [];
   private readonly byCode = new Map<string, CatalogueChannel>();
-  private readonly random = seededRandom(20240917);
+  private readonly random = new Prng(20240917);
 
   category(id: string, title: string, channelIds: string[]): void {
     this.categories.push({ id, title, channelIds });
@@ -182,12 +171,12 @@ class SampleBuilder {
   }
 
   private programme(): string {
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(this.random() * items.length)]!;
-    const roll = this.random();
-    if (roll < 0.2) return `电视剧《${pick(DRAMAS)}》第${1 + Math.floor(this.random() * 40)}集`;
-    if (roll < 0.3) return `电影《${pick(MOVIES)}》`;
-    if (roll < 0.38) return `${pick(PROGRAMMES)}（重播）`;
-    return pick(PROGRAMMES);
+    const random = this.random;
+    const roll = random.next();
+    if (roll < 0.2) return `电视剧《${random.pick(DRAMAS)}》第${1 + random.int(40)}集`;
+    if (roll < 0.3) return `电影《${random.pick(MOVIES)}》`;
+    if (roll < 0.38) return `${random.pick(PROGRAMMES)}（重播）`;
+    return random.pick(PROGRAMMES);
   }
 }
 

@@ -8,7 +8,7 @@
 // while shrinking; an action whose target is not on screen does nothing.
 import type { Answer, FaultRoute, ScriptMatch } from '../support/catalogue_control';
 import { modelCategories } from './model_catalogue';
-import { Prng } from './prng';
+import { Prng } from '../../dev/prng';
 
 export type Action =
   | { do: 'select'; at: number }

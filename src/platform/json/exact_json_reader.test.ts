@@ -4,7 +4,8 @@ import { parseJsonExactly } from './exact_json_parser';
 import { findSpecialTokens } from './json_special_tokens';
 import { writeJson } from './exact_json_writer';
 import { JsonFloat, type JsonValue } from './json_value';
-import { mutatedText, randomJsonText, seededRandom } from './random_json_text';
+import { Prng } from '../../../dev/prng';
+import { mutatedText, randomJsonText } from '../../../test/support/random_json_text';
 
 const readers = [
   ['readJson', readJson],
@@ -251,7 +252,7 @@ describe.each(readers)('%s', (_name, read) => {
 
 describe('readJson on generated documents', () => {
   it('reads every document exactly as the hand-written parser does', () => {
-    const random = seededRandom(20240611);
+    const random = new Prng(20240611);
     for (let k = 0; k < 3000; k++) {
       const text = randomJsonText(random);
       expect(outcome(readJson, text), text).toBe(outcome(parseJsonExactly, text));
@@ -259,7 +260,7 @@ describe('readJson on generated documents', () => {
   });
 
   it('rejects a broken document whenever JSON.parse does, and agrees with the parser', () => {
-    const random = seededRandom(77);
+    const random = new Prng(77);
     let rejected = 0;
     for (let k = 0; k < 6000; k++) {
       const text = mutatedText(random, randomJsonText(random, 3));
@@ -281,10 +282,10 @@ describe('readJson on generated documents', () => {
   ])(
     'reads a large document with %s special tokens as the parser does',
     (_density, padding, placesTokens) => {
-      const random = seededRandom(padding + 1);
+      const random = new Prng(padding + 1);
       const channels: string[] = [];
       for (let k = 0; k < 3000; k++) {
-        const note = `"${'n'.repeat(Math.floor(random() * padding))}"`;
+        const note = `"${'n'.repeat(Math.floor(random.next() * padding))}"`;
         const sourceId = randomJsonText(random, 0);
         channels.push(`{"id":"c${k}","note":${note},"sourceId":${sourceId},"t":${k % 7}.5}`);
       }
@@ -296,7 +297,7 @@ describe('readJson on generated documents', () => {
   );
 
   it('reads back what the writer wrote of a document', () => {
-    const random = seededRandom(5);
+    const random = new Prng(5);
     for (let k = 0; k < 2000; k++) {
       const text = randomJsonText(random);
       const first = thrownBy(() => readJson(text)) === undefined ? readJson(text) : undefined;

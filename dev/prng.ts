@@ -1,5 +1,6 @@
 // A small seeded pseudo-random generator (mulberry32): the same seed gives the same sequence on
-// every machine, so a failing run can be repeated from its seed alone.
+// every machine, so a failing run can be repeated from its seed alone. The sample catalogue, the
+// random JSON texts of the reader's tests and the model-based test all draw from it.
 
 export class Prng {
   private state: number;

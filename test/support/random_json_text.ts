@@ -1,19 +1,7 @@
 // Seeded random JSON texts for the reader's tests: every kind of number token, strings full of
 // escapes, quotes and backslash runs, "__proto__" and repeated keys, whitespace everywhere.
 
-export type Random = () => number;
-
-/** A small seeded generator (mulberry32), so that a failing text can be made again. */
-export function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import type { Prng } from '../../dev/prng';
 
 const FIXED_NUMBERS = [
   '0',
@@ -71,60 +59,56 @@ const STRING_PIECES = [
 
 const KEYS = ['id', 'title', 'sourceId', 't', '__proto__', 'constructor', '0', '12', ''];
 
-function pick<T>(random: Random, items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)] as T;
-}
-
-function whitespace(random: Random): string {
-  if (random() < 0.7) return '';
+function whitespace(random: Prng): string {
+  if (random.next() < 0.7) return '';
   let text = '';
-  const count = 1 + Math.floor(random() * 3);
-  for (let k = 0; k < count; k++) text += pick(random, [' ', '\n', '\t', '\r']);
+  const count = 1 + Math.floor(random.next() * 3);
+  for (let k = 0; k < count; k++) text += random.pick([' ', '\n', '\t', '\r']);
   return text;
 }
 
-function numberToken(random: Random): string {
-  const kind = random();
-  if (kind < 0.3) return String(Math.floor(random() * 2001) - 1000);
-  if (kind < 0.5) return pick(random, FIXED_NUMBERS);
+function numberToken(random: Prng): string {
+  const kind = random.next();
+  if (kind < 0.3) return String(Math.floor(random.next() * 2001) - 1000);
+  if (kind < 0.5) return random.pick(FIXED_NUMBERS);
   if (kind < 0.7) {
-    const integer = String(Math.floor(random() * 1000));
-    const fraction = String(Math.floor(random() * 10000));
-    return `${random() < 0.3 ? '-' : ''}${integer}.${fraction}`;
+    const integer = String(Math.floor(random.next() * 1000));
+    const fraction = String(Math.floor(random.next() * 10000));
+    return `${random.next() < 0.3 ? '-' : ''}${integer}.${fraction}`;
   }
   if (kind < 0.85) {
-    const exponent = `${pick(random, ['e', 'E'])}${pick(random, ['', '+', '-'])}${Math.floor(random() * 30)}`;
-    return `${Math.floor(random() * 100)}${exponent}`;
+    const exponent = `${random.pick(['e', 'E'])}${random.pick(['', '+', '-'])}${Math.floor(random.next() * 30)}`;
+    return `${Math.floor(random.next() * 100)}${exponent}`;
   }
-  const digits = 14 + Math.floor(random() * 6);
-  let token = String(1 + Math.floor(random() * 9));
-  for (let k = 1; k < digits; k++) token += String(Math.floor(random() * 10));
-  return random() < 0.5 ? `-${token}` : token;
+  const digits = 14 + Math.floor(random.next() * 6);
+  let token = String(1 + Math.floor(random.next() * 9));
+  for (let k = 1; k < digits; k++) token += String(Math.floor(random.next() * 10));
+  return random.next() < 0.5 ? `-${token}` : token;
 }
 
-function stringToken(random: Random, pieces = STRING_PIECES): string {
+function stringToken(random: Prng, pieces = STRING_PIECES): string {
   let text = '"';
-  const count = Math.floor(random() * 6);
-  for (let k = 0; k < count; k++) text += pick(random, pieces);
+  const count = Math.floor(random.next() * 6);
+  for (let k = 0; k < count; k++) text += random.pick(pieces);
   return `${text}"`;
 }
 
-function scalarToken(random: Random): string {
-  const kind = random();
+function scalarToken(random: Prng): string {
+  const kind = random.next();
   if (kind < 0.45) return numberToken(random);
   if (kind < 0.85) return stringToken(random);
-  return pick(random, ['true', 'false', 'null']);
+  return random.pick(['true', 'false', 'null']);
 }
 
 /** One random JSON document; `depth` bounds its nesting. */
-export function randomJsonText(random: Random, depth = 4): string {
+export function randomJsonText(random: Prng, depth = 4): string {
   return whitespace(random) + randomValue(random, depth) + whitespace(random);
 }
 
-function randomValue(random: Random, depth: number): string {
-  const kind = random();
+function randomValue(random: Prng, depth: number): string {
+  const kind = random.next();
   if (depth === 0 || kind < 0.4) return scalarToken(random);
-  const count = Math.floor(random() * 5);
+  const count = Math.floor(random.next() * 5);
   const parts: string[] = [];
   if (kind < 0.7) {
     for (let k = 0; k < count; k++)
@@ -132,7 +116,7 @@ function randomValue(random: Random, depth: number): string {
     return `[${parts.join(',')}${count === 0 ? whitespace(random) : ''}]`;
   }
   for (let k = 0; k < count; k++) {
-    const key = random() < 0.6 ? `"${pick(random, KEYS)}"` : stringToken(random);
+    const key = random.next() < 0.6 ? `"${random.pick(KEYS)}"` : stringToken(random);
     const value = randomValue(random, depth - 1);
     parts.push(
       `${whitespace(random)}${key}${whitespace(random)}:${whitespace(random)}${value}${whitespace(random)}`,
@@ -162,11 +146,11 @@ const MUTATIONS = [
 ];
 
 /** `text` with one character deleted, inserted or replaced, which usually breaks it. */
-export function mutatedText(random: Random, text: string): string {
-  const at = Math.floor(random() * (text.length + 1));
-  const kind = random();
+export function mutatedText(random: Prng, text: string): string {
+  const at = Math.floor(random.next() * (text.length + 1));
+  const kind = random.next();
   if (kind < 0.33) return text.slice(0, at) + text.slice(at + 1);
-  const character = pick(random, MUTATIONS);
+  const character = random.pick(MUTATIONS);
   if (kind < 0.66) return text.slice(0, at) + character + text.slice(at);
   return text.slice(0, at) + character + text.slice(at + 1);
 }
