@@ -23,6 +23,24 @@ export default tseslint.config(
     },
   },
   {
+    // The module never depends on the tools, tests or benchmarks around it (its own tests may).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.{1,2}/)+(test|e2e|dev|bench)(/|$)',
+              message: 'Module code must not import test/, e2e/, dev/ or bench/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Plain scripts that the benchmarks put into pages.
     files: ['bench/pages/**/*.js'],
     languageOptions: { globals: globals.browser, sourceType: 'script' },
