@@ -2,6 +2,30 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Each record's JSON unit (`x.g.ts`) knows the record (`x.ts`) by its type only, so that the
+// two never import each other as values.
+const recordJsonUnits = readdirSync(join(import.meta.dirname, 'src/model'))
+  .filter((name) => name.endsWith('.g.ts'))
+  .map((name) => ({
+    files: [`src/model/${name}`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: `./${name.slice(0, -'.g.ts'.length)}`,
+              allowTypeImports: true,
+              message: 'A JSON unit imports its record as a type only: the record imports it.',
+            },
+          ],
+        },
+      ],
+    },
+  }));
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.cache/'] },
@@ -40,6 +64,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...recordJsonUnits,
   {
     // Plain scripts that the benchmarks put into pages.
     files: ['bench/pages/**/*.js'],

@@ -1,5 +1,5 @@
 import type { JsonInteger, JsonObject } from '../platform/json/json_value';
-import { cateBeanFromJson, cateBeanToJson } from './cate_bean.g';
+import { cateBeanFieldsFromJson, cateBeanToJson } from './cate_bean.g';
 import type { ChannelBean } from './channel_bean';
 
 /** One category of live-TV channels, with the channels loaded for it so far. */
@@ -16,7 +16,10 @@ export class CateBean {
   ) {}
 
   static fromJson(json: JsonObject): CateBean {
-    return cateBeanFromJson(json);
+    const fields = cateBeanFieldsFromJson(json);
+    const bean = new CateBean(fields.id, fields.title, fields.state, fields.channels);
+    bean.pageNo = fields.pageNo;
+    return bean;
   }
 
   toJson(): JsonObject {

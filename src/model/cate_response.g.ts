@@ -1,18 +1,26 @@
-// JSON conversions of CateResponse.
+// JSON conversions of CateResponse. They know the record by its type only: reading gives the
+// plain fields that `CateResponse.fromJson` builds the record from.
 
 import { JsonFloat, type JsonObject } from '../platform/json/json_value';
 import { CateBean } from './cate_bean';
-import { CateResponse } from './cate_response';
+import type { CateResponse } from './cate_response';
 import { readList, readNumber, readText, requireObject, writeList } from './json_fields';
 
-export function cateResponseFromJson(json: JsonObject): CateResponse {
+export interface CateResponseFields {
+  errorcode: string | null;
+  errormsg: string | null;
+  t: number | null;
+  data: (CateBean | null)[] | null;
+}
+
+export function cateResponseFieldsFromJson(json: JsonObject): CateResponseFields {
   requireObject(json);
-  return new CateResponse(
-    readText(json, 'errorcode'),
-    readText(json, 'errormsg'),
-    readNumber(json, 't'),
-    readList(json, 'data', (entry) => CateBean.fromJson(entry)),
-  );
+  return {
+    errorcode: readText(json, 'errorcode'),
+    errormsg: readText(json, 'errormsg'),
+    t: readNumber(json, 't'),
+    data: readList(json, 'data', (entry) => CateBean.fromJson(entry)),
+  };
 }
 
 export function cateResponseToJson(response: CateResponse): JsonObject {

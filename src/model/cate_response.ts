@@ -1,6 +1,6 @@
 import type { JsonObject } from '../platform/json/json_value';
 import type { CateBean } from './cate_bean';
-import { cateResponseFromJson, cateResponseToJson } from './cate_response.g';
+import { cateResponseFieldsFromJson, cateResponseToJson } from './cate_response.g';
 
 /** The catalogue server's answer to the categories request. */
 export class CateResponse {
@@ -13,7 +13,8 @@ export class CateResponse {
   ) {}
 
   static fromJson(json: JsonObject): CateResponse {
-    return cateResponseFromJson(json);
+    const fields = cateResponseFieldsFromJson(json);
+    return new CateResponse(fields.errorcode, fields.errormsg, fields.t, fields.data);
   }
 
   toJson(): JsonObject {

@@ -1,20 +1,31 @@
-// JSON conversions of ChannelBean.
+// JSON conversions of ChannelBean. They know the record by its type only: reading gives the
+// plain fields that `ChannelBean.fromJson` builds the record from.
 
-import type { JsonObject } from '../platform/json/json_value';
-import { ChannelBean } from './channel_bean';
+import type { JsonInteger, JsonObject } from '../platform/json/json_value';
+import type { ChannelBean } from './channel_bean';
 import { readInteger, readText, requireObject } from './json_fields';
 
-export function channelBeanFromJson(json: JsonObject): ChannelBean {
+export interface ChannelBeanFields {
+  id: string | null;
+  title: string | null;
+  code: string | null;
+  currName: string | null;
+  logo: string | null;
+  sourceId: JsonInteger | null;
+  isCollect: JsonInteger;
+}
+
+export function channelBeanFieldsFromJson(json: JsonObject): ChannelBeanFields {
   requireObject(json);
-  return new ChannelBean(
-    readText(json, 'id'),
-    readText(json, 'title'),
-    readText(json, 'code'),
-    readText(json, 'currName'),
-    readText(json, 'logo'),
-    readInteger(json, 'sourceId'),
-    readInteger(json, 'isCollect') ?? 0,
-  );
+  return {
+    id: readText(json, 'id'),
+    title: readText(json, 'title'),
+    code: readText(json, 'code'),
+    currName: readText(json, 'currName'),
+    logo: readText(json, 'logo'),
+    sourceId: readInteger(json, 'sourceId'),
+    isCollect: readInteger(json, 'isCollect') ?? 0,
+  };
 }
 
 export function channelBeanToJson(bean: ChannelBean): JsonObject {

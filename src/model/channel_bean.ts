@@ -1,5 +1,5 @@
 import type { JsonInteger, JsonObject } from '../platform/json/json_value';
-import { channelBeanFromJson, channelBeanToJson } from './channel_bean.g';
+import { channelBeanFieldsFromJson, channelBeanToJson } from './channel_bean.g';
 
 /** One TV channel of the catalogue; also the row stored for a starred channel. */
 export class ChannelBean {
@@ -15,7 +15,16 @@ export class ChannelBean {
   ) {}
 
   static fromJson(json: JsonObject): ChannelBean {
-    return channelBeanFromJson(json);
+    const fields = channelBeanFieldsFromJson(json);
+    return new ChannelBean(
+      fields.id,
+      fields.title,
+      fields.code,
+      fields.currName,
+      fields.logo,
+      fields.sourceId,
+      fields.isCollect,
+    );
   }
 
   toJson(): JsonObject {

@@ -1,18 +1,26 @@
-// JSON conversions of ChannelResponse.
+// JSON conversions of ChannelResponse. They know the record by its type only: reading gives the
+// plain fields that `ChannelResponse.fromJson` builds the record from.
 
 import { JsonFloat, type JsonObject } from '../platform/json/json_value';
 import { ChannelBean } from './channel_bean';
-import { ChannelResponse } from './channel_response';
+import type { ChannelResponse } from './channel_response';
 import { readList, readNumber, readText, requireObject, writeList } from './json_fields';
 
-export function channelResponseFromJson(json: JsonObject): ChannelResponse {
+export interface ChannelResponseFields {
+  errorcode: string | null;
+  errormsg: string | null;
+  t: number | null;
+  data: (ChannelBean | null)[] | null;
+}
+
+export function channelResponseFieldsFromJson(json: JsonObject): ChannelResponseFields {
   requireObject(json);
-  return new ChannelResponse(
-    readText(json, 'errorcode'),
-    readText(json, 'errormsg'),
-    readNumber(json, 't'),
-    readList(json, 'data', (entry) => ChannelBean.fromJson(entry)),
-  );
+  return {
+    errorcode: readText(json, 'errorcode'),
+    errormsg: readText(json, 'errormsg'),
+    t: readNumber(json, 't'),
+    data: readList(json, 'data', (entry) => ChannelBean.fromJson(entry)),
+  };
 }
 
 export function channelResponseToJson(response: ChannelResponse): JsonObject {

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../platform/json/json_value';
 import type { ChannelBean } from './channel_bean';
-import { channelResponseFromJson, channelResponseToJson } from './channel_response.g';
+import { channelResponseFieldsFromJson, channelResponseToJson } from './channel_response.g';
 
 /** The catalogue server's answer to a channel request (a page, or channels by ids). */
 export class ChannelResponse {
@@ -13,7 +13,8 @@ export class ChannelResponse {
   ) {}
 
   static fromJson(json: JsonObject): ChannelResponse {
-    return channelResponseFromJson(json);
+    const fields = channelResponseFieldsFromJson(json);
+    return new ChannelResponse(fields.errorcode, fields.errormsg, fields.t, fields.data);
   }
 
   toJson(): JsonObject {
