@@ -2,33 +2,36 @@
 // behind the fast reader: it runs when the fast path cannot be used and gives every syntax
 // error its position. Nesting is kept on an explicit stack, so no depth overflows the call stack.
 import { JsonSyntaxError } from './json_syntax_error';
+import {
+  TAB,
+  LINE_FEED,
+  CARRIAGE_RETURN,
+  SPACE,
+  QUOTE,
+  PLUS,
+  COMMA,
+  MINUS,
+  DOT,
+  DIGIT_0,
+  DIGIT_1,
+  DIGIT_9,
+  COLON,
+  UPPER_E,
+  OPEN_BRACKET,
+  BACKSLASH,
+  CLOSE_BRACKET,
+  LOWER_E,
+  LOWER_F,
+  LOWER_N,
+  LOWER_T,
+  LOWER_U,
+  OPEN_BRACE,
+  CLOSE_BRACE,
+  isDigit,
+  isNumberCharacter,
+} from './json_characters';
 import { numberFromToken } from './json_number_token';
 import type { JsonObject, JsonValue } from './json_value';
-
-const TAB = 0x09;
-const LINE_FEED = 0x0a;
-const CARRIAGE_RETURN = 0x0d;
-const SPACE = 0x20;
-const QUOTE = 0x22;
-const PLUS = 0x2b;
-const COMMA = 0x2c;
-const MINUS = 0x2d;
-const DOT = 0x2e;
-const DIGIT_0 = 0x30;
-const DIGIT_1 = 0x31;
-const DIGIT_9 = 0x39;
-const COLON = 0x3a;
-const UPPER_E = 0x45;
-const OPEN_BRACKET = 0x5b;
-const BACKSLASH = 0x5c;
-const CLOSE_BRACKET = 0x5d;
-const LOWER_E = 0x65;
-const LOWER_F = 0x66;
-const LOWER_N = 0x6e;
-const LOWER_T = 0x74;
-const LOWER_U = 0x75;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
 
 const SIMPLE_ESCAPES: Record<string, string> = {
   '"': '"',
@@ -60,22 +63,6 @@ export function setMember(object: JsonObject, key: string, value: JsonValue): vo
   } else {
     object[key] = value;
   }
-}
-
-export function isDigit(code: number): boolean {
-  return code >= DIGIT_0 && code <= DIGIT_9;
-}
-
-/** A character that may continue a number token, or follow one in a malformed number. */
-export function isNumberCharacter(code: number): boolean {
-  return (
-    isDigit(code) ||
-    code === DOT ||
-    code === MINUS ||
-    code === PLUS ||
-    code === LOWER_E ||
-    code === UPPER_E
-  );
 }
 
 class ExactJsonParser {

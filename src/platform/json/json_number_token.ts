@@ -1,11 +1,11 @@
 // The value of one JSON number token, by the rules of json_value.ts.
+import { MINUS } from './json_characters';
 import { INT64_MAX, INT64_MIN, JsonFloat, type JsonInteger } from './json_value';
 
-/** Integer tokens with at most this many digits are always safe integers. */
-const SAFE_DIGITS = 15;
+/** Integer tokens with at most this many digits are safe integers, which JSON.parse reads exactly. */
+export const SAFE_DIGITS = 15;
 /** No 64-bit integer has more digits. */
 const INT64_DIGITS = 19;
-const MINUS = 0x2d;
 
 /**
  * The value of a well-formed number token; `isFloat` tells that it has a fraction or an exponent.

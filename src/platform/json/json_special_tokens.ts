@@ -8,6 +8,21 @@
 // The pass does not check the syntax: it is meant for a text that JSON.parse accepts, and its
 // findings about any other text are thrown away.
 import type { JsonObject, JsonValue } from './json_value';
+import {
+  QUOTE,
+  COMMA,
+  MINUS,
+  DIGIT_0,
+  COLON,
+  OPEN_BRACKET,
+  BACKSLASH,
+  CLOSE_BRACKET,
+  OPEN_BRACE,
+  CLOSE_BRACE,
+  isDigit,
+  isNumberCharacter,
+} from './json_characters';
+import { SAFE_DIGITS } from './json_number_token';
 
 /** A step from a container to a member: an array index or an object key. */
 export type JsonPathStep = number | string;
@@ -43,24 +58,6 @@ export interface SpecialTokens {
   places: (TokenPlace | null)[];
 }
 
-const QUOTE = 0x22;
-const PLUS = 0x2b;
-const COMMA = 0x2c;
-const MINUS = 0x2d;
-const DOT = 0x2e;
-const DIGIT_0 = 0x30;
-const DIGIT_9 = 0x39;
-const COLON = 0x3a;
-const UPPER_E = 0x45;
-const OPEN_BRACKET = 0x5b;
-const BACKSLASH = 0x5c;
-const CLOSE_BRACKET = 0x5d;
-const LOWER_E = 0x65;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-
-/** Integer tokens with at most this many digits are safe integers that JSON.parse reads exactly. */
-const SAFE_DIGITS = 15;
 /**
  * Past this many tokens, more than one token per DENSE_SPACING characters so far makes the pass
  * give up: putting that many values right costs more than the hand-written parser does (setting
@@ -253,21 +250,4 @@ function closingQuote(text: string, open: number): number {
     close = text.indexOf('"', close + 1);
   }
   return -1;
-}
-
-// The character classes live here rather than imported: the pass calls them for every number
-// character, and Node does not inline functions called through a module import.
-function isDigit(code: number): boolean {
-  return code >= DIGIT_0 && code <= DIGIT_9;
-}
-
-function isNumberCharacter(code: number): boolean {
-  return (
-    isDigit(code) ||
-    code === DOT ||
-    code === MINUS ||
-    code === PLUS ||
-    code === LOWER_E ||
-    code === UPPER_E
-  );
 }
