@@ -7,6 +7,7 @@ import type { HttpClient } from './platform/http/http_client';
 import { writeJson } from './platform/json/exact_json_writer';
 import type { JsonInteger, JsonValue } from './platform/json/json_value';
 import { errorEntry, log } from './platform/log';
+import { logPreview } from './platform/log_preview';
 import { MethodChannel, type MethodCall } from './platform/method_channel/method_channel';
 import { MissingPluginException } from './platform/method_channel/method_channel_errors';
 import { createNoHostTransport } from './platform/method_channel/no_host_transport';
@@ -34,8 +35,6 @@ export class ConcurrentModificationError extends Error {
     this.name = 'ConcurrentModificationError';
   }
 }
-
-const ANSWER_PREVIEW_LENGTH = 80;
 
 export class Global {
   private constructor() {}
@@ -195,6 +194,5 @@ function startTransport(settings: BuildSettings): BridgeTransport {
 }
 
 function answerPreview(answer: JsonValue): string {
-  const text = writeJson(answer);
-  return text.length > ANSWER_PREVIEW_LENGTH ? `${text.slice(0, ANSWER_PREVIEW_LENGTH)}…` : text;
+  return logPreview(writeJson(answer));
 }

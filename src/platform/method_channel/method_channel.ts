@@ -14,6 +14,7 @@ import {
 import { MissingPluginException, PlatformException } from './method_channel_errors';
 import type { JsonInteger, JsonValue } from '../json/json_value';
 import { errorEntry, errorText, log } from '../log';
+import { logPreview } from '../log_preview';
 
 export interface MethodCall {
   readonly method: string;
@@ -43,8 +44,6 @@ interface PendingCall {
 
 /** The error code of a reply to an inbound call that failed with an unexpected error. */
 export const UNEXPECTED_ERROR_CODE = 'error';
-
-const PREVIEW_LENGTH = 80;
 
 export class MethodChannel {
   private readonly replyTimeoutMs: number;
@@ -201,6 +200,5 @@ function positiveOr(value: number | undefined, fallback: () => number): number {
 }
 
 function preview(text: string): string {
-  const head = JSON.stringify(text.slice(0, PREVIEW_LENGTH));
-  return text.length > PREVIEW_LENGTH ? `${head}…` : head;
+  return logPreview(text, (head) => JSON.stringify(head));
 }
