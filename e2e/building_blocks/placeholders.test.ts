@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/component_server';
+import { waitForImages } from '../support/images_loaded';
 
 interface Box {
   top: number;
@@ -75,12 +76,15 @@ function image(layout: PaneLayout): Item {
 const centreX = (box: Box) => (box.left + box.right) / 2;
 const centreY = (box: Box) => (box.top + box.bottom) / 2;
 
+/** The panes of the page, and the images of the four that show one. */
+const PANES = 5;
+const PANE_IMAGES = 4;
+
 async function openPage(page: Page, origin: string) {
   await page.setViewportSize({ width: 1500, height: 580 });
   await page.goto(`${origin}/e2e/pages/placeholders_page.html`);
-  await page.waitForFunction(() =>
-    [...document.images].every((element) => element.complete && element.naturalWidth > 0),
-  );
+  await expect(page.locator('[data-pane] [data-placeholder]')).toHaveCount(PANES);
+  await waitForImages(page, PANE_IMAGES);
 }
 
 test.describe('status placeholders', () => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/component_server';
+import { waitForImages } from '../support/images_loaded';
 
 const ASSETS: [name: string, displayWidth: number, displayHeight: number][] = [
   ['vesmo_lumo_channel_default', 48, 48],
@@ -11,11 +12,12 @@ const ASSETS: [name: string, displayWidth: number, displayHeight: number][] = [
   ['vesmo_error_no_data', 180, 120],
 ];
 
+/** The network images of the page: a working, a missing and a refused address. */
+const NETWORK_CASES = ['served', 'missing', 'refused'];
+
 async function openPage(page: Page, origin: string) {
   await page.goto(`${origin}/e2e/pages/view_toolkit_page.html`);
-  await page.waitForFunction(() =>
-    [...document.images].every((element) => element.complete && element.naturalWidth > 0),
-  );
+  await waitForImages(page, ASSETS.length + NETWORK_CASES.length);
 }
 
 function imageIn(page: Page, selector: string) {
