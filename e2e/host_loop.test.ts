@@ -115,7 +115,7 @@ test.describe('the simulator page', () => {
   test('its buttons send updateData and topList and show the replies', async ({
     simulator,
     page,
-  }, testInfo) => {
+  }) => {
     await simulator.open();
     const reply = page.locator('#last-reply');
     await page.getByRole('button', { name: 'Send updateData' }).click();
@@ -126,7 +126,6 @@ test.describe('the simulator page', () => {
     expect(sent.map((entry) => entry.text.match(/"method":"(\w+)"/)?.[1])).toEqual(
       expect.arrayContaining(['updateData', 'topList']),
     );
-    await page.screenshot({ path: testInfo.outputPath('host-simulator.png'), fullPage: true });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/component_server';
 import { waitForImages } from '../support/images_loaded';
+import { savePicture } from '../support/pictures';
 
 interface Box {
   top: number;
@@ -224,9 +225,7 @@ test.describe('status placeholders', () => {
   test('screenshot of all placeholders', async ({ page, componentOrigin }, testInfo) => {
     await openPage(page, componentOrigin);
     await page.addStyleTag({ content: '* { animation-play-state: paused !important; }' });
-    const path = testInfo.outputPath('placeholders.png');
-    await page.screenshot({ path });
-    await testInfo.attach('placeholders', { path, contentType: 'image/png' });
+    await savePicture(page, testInfo, 'placeholders');
     expect(await page.locator('[data-placeholder]').count()).toBe(5);
   });
 });

@@ -3,6 +3,7 @@
 import { travelForOverscroll } from '../../src/platform/pull_refresh/pull_physics';
 import { expect, test } from '../harness/fixtures';
 import { ChannelsList } from './channels_driver';
+import { savePicture } from '../support/pictures';
 
 const DEFAULT_LOGO = /vesmo_lumo_channel_default/;
 
@@ -95,33 +96,19 @@ test.describe('rows', () => {
     expect(await catalogue.requests('logos')).toEqual([]);
   });
 
-  test('an empty category shows the category placeholder', async ({
-    simulator,
-    catalogue,
-  }, testInfo) => {
+  test('an empty category shows the category placeholder', async ({ simulator, catalogue }) => {
     const list = await ChannelsList.open(simulator, catalogue);
     await list.select('购物');
     await expect(list.pane()).toHaveAttribute('data-state', '3');
     await expect(list.pane().getByText('更多内容敬请期待')).toBeVisible();
-    await list
-      .frame()
-      .locator('body')
-      .screenshot({ path: testInfo.outputPath('empty.png') });
   });
 
-  test('while the first page is on its way the pane is busy', async ({
-    simulator,
-    catalogue,
-  }, testInfo) => {
+  test('while the first page is on its way the pane is busy', async ({ simulator, catalogue }) => {
     await catalogue.scriptFault('channels', { cateId: 'c02', pageNo: 1 }, [{ delayMs: 1500 }]);
     const list = await ChannelsList.open(simulator, catalogue);
     await list.select('卫视');
     await expect(list.pane()).toHaveAttribute('data-state', '1');
     await expect(list.pane().locator('[data-placeholder=loading]')).toBeVisible();
-    await list
-      .frame()
-      .locator('body')
-      .screenshot({ path: testInfo.outputPath('busy.png') });
     await expect(list.row('100025')).toBeVisible();
   });
 
@@ -132,15 +119,11 @@ test.describe('rows', () => {
     test(`a first page that ${why} shows the network error; its retry loads again`, async ({
       simulator,
       catalogue,
-    }, testInfo) => {
+    }) => {
       await catalogue.scriptFault('channels', { cateId: 'c01', pageNo: 1 }, [answer]);
       const list = await ChannelsList.open(simulator, catalogue);
       await list.select('央视');
       await expect(list.pane()).toHaveAttribute('data-state', '4');
-      await list
-        .frame()
-        .locator('body')
-        .screenshot({ path: testInfo.outputPath('error.png') });
       await list.pane().getByRole('button', { name: '点击刷新' }).click();
       await expect(list.row('100001')).toBeVisible();
       expect(await list.pagesAsked('c01')).toEqual([1, 1]);
@@ -197,10 +180,6 @@ test.describe('stars and favourites', () => {
     }
     await list.show('标星频道');
     expect(await list.rowIds()).toEqual(['100002', '100001', '编辑']);
-    await list
-      .frame()
-      .locator('body')
-      .screenshot({ path: testInfo.outputPath('favourites.png') });
 
     await list.pane().getByRole('button', { name: '编辑' }).click();
     await expect(list.pane().getByRole('button', { name: '完成' })).toBeVisible();
@@ -208,20 +187,13 @@ test.describe('stars and favourites', () => {
       'vesmo_lumo_delete',
       'vesmo_lumo_delete',
     ]);
-    await list
-      .frame()
-      .locator('body')
-      .screenshot({ path: testInfo.outputPath('editing.png') });
+    await savePicture(list.frame().locator('body'), testInfo, 'editing');
 
     await list.row('100002').getByRole('button', { name: '删除' }).click();
     expect(await list.rowIds()).toEqual(['100001', '完成']);
     await list.row('100001').getByRole('button', { name: '删除' }).click();
     await expect(list.pane()).toHaveAttribute('data-state', '3');
     await expect(list.pane().getByText('为常看的频道标星，便于下次快捷观看')).toBeVisible();
-    await list
-      .frame()
-      .locator('body')
-      .screenshot({ path: testInfo.outputPath('no-favourites.png') });
 
     await list.show('央视');
     expect([await list.mark('100001'), await list.mark('100002')]).toEqual([
@@ -350,10 +322,7 @@ test.describe('paging and pull-down', () => {
   }, testInfo) => {
     const list = await ChannelsList.open(simulator, catalogue);
     await list.show('央视');
-    await list
-      .frame()
-      .locator('body')
-      .screenshot({ path: testInfo.outputPath('category.png') });
+    await savePicture(list.frame().locator('body'), testInfo, 'category');
     const fresh = '{"data":[{"id":"900001","title":"新频道","code":"new","currName":"首播"}]}';
     await catalogue.scriptFault('channels', { cateId: 'c01', pageNo: 1 }, [{ body: fresh }]);
     const box = await list.paneBox();

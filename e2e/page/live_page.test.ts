@@ -12,6 +12,7 @@ import {
   selectedPosition,
   shownChannelIds,
 } from './live_page';
+import { savePicture } from '../support/pictures';
 
 const FAVOURITES = '标星频道';
 const SAMPLE_TITLES = [
@@ -97,7 +98,7 @@ test.describe('the category column', () => {
       ).toBeLessThan(1);
       expect(item.overflows).toBe(false);
     }
-    await simulator.page.screenshot({ path: testInfo.outputPath('live-page.png') });
+    await savePicture(simulator.page, testInfo, 'live-page');
   });
 
   test('cuts a long title with an ellipsis on one line and shows markup as text', async ({
@@ -218,11 +219,10 @@ test.describe('placeholders of the page', () => {
   test('first start without the server: busy, network error; retry shows busy, asks the host and requests again', async ({
     simulator,
     catalogue,
-  }, testInfo) => {
+  }) => {
     await catalogue.scriptFault('categories', {}, [{ drop: 'before-headers' }, { delayMs: 1500 }]);
     await simulator.open();
     await expect.poll(() => pagePlaceholder(simulator)).toBe('net-error');
-    await simulator.page.screenshot({ path: testInfo.outputPath('network-error.png') });
     expect(await simulator.callsFromModule('getHostEn')).toHaveLength(1);
 
     await simulator.module().getByRole('button', { name: '点击刷新' }).click();

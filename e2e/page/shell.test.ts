@@ -2,6 +2,7 @@
 // and the rest of the module going on.
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { expect, test } from '../support/component_server';
+import { savePicture } from '../support/pictures';
 
 const ERROR_TEXT = '界面出错了，退出或刷新下试试吧';
 
@@ -74,7 +75,7 @@ test.describe('a view that fails to build', () => {
     expect(Math.abs(look.centre[1]! - 320)).toBeLessThan(1);
     expect(look.lineHeight).toBeLessThan(24);
     await expect(page.getByRole('button', { name: 'break the view' })).toHaveCount(0);
-    await page.screenshot({ path: testInfo.outputPath('error-view.png') });
+    await savePicture(page, testInfo, 'error-view');
 
     expect(
       seen.errors.filter((text) => text.includes('the test view failed to build')),
