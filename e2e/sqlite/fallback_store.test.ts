@@ -6,6 +6,7 @@ import {
   NO_STORE_ENTRY,
   channel,
   insertAll,
+  loadSqlitePage,
   logEntries,
   openSqlitePage,
   reloadSqlitePage,
@@ -100,8 +101,7 @@ test('a localStorage database claimed by one path is not opened under another', 
   page,
   componentOrigin,
 }) => {
-  await page.goto(`${componentOrigin}/e2e/pages/sqlite_page.html?store=no-sah`);
-  await expect(page).toHaveTitle('favourites database ready');
+  await loadSqlitePage(page, componentOrigin, 'store=no-sah');
   await page.evaluate(() =>
     window.sqlitePage.setLocalStorage('sqlite-kvvfs-owner-path', '/other.db'),
   );

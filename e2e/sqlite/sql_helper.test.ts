@@ -7,6 +7,7 @@ import {
   HELD,
   POOL_ENTRY,
   channel,
+  loadSqlitePage,
   openSqlitePage,
   reloadSqlitePage,
   storedIds,
@@ -57,8 +58,7 @@ test('keeps every sourceId exact to 64 bits, and applies untimed writes in order
   page,
   componentOrigin,
 }) => {
-  await page.goto(`${componentOrigin}/e2e/pages/sqlite_page.html`);
-  await expect(page).toHaveTitle('favourites database ready');
+  await loadSqlitePage(page, componentOrigin);
   await page.evaluate(() => window.sqlitePage.open());
   const sourceIds = [
     ['max', '9223372036854775807', 'bigint'],
@@ -110,8 +110,7 @@ test('a worker whose script does not load fails the request instead of hanging',
   page,
   componentOrigin,
 }) => {
-  await page.goto(`${componentOrigin}/e2e/pages/sqlite_page.html`);
-  await expect(page).toHaveTitle('favourites database ready');
+  await loadSqlitePage(page, componentOrigin);
   const result = await page.evaluate(() => window.sqlitePage.brokenWorker());
   expect(result.ok ? '' : result.error).toMatch(/^Error: the SQLite worker failed/);
 });

@@ -20,9 +20,14 @@ export async function openSqlitePage(
   query = '',
 ): Promise<Page> {
   const page = await context.newPage();
+  await loadSqlitePage(page, origin, query);
+  return page;
+}
+
+/** Loads the page into `page` (flags as for `openSqlitePage`) and waits until it is ready. */
+export async function loadSqlitePage(page: Page, origin: string, query = ''): Promise<void> {
   await page.goto(`${origin}/e2e/pages/sqlite_page.html${query === '' ? '' : `?${query}`}`);
   await expect(page).toHaveTitle('favourites database ready');
-  return page;
 }
 
 export async function reloadSqlitePage(page: Page): Promise<void> {

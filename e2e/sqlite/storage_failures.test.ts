@@ -7,6 +7,7 @@ import {
   POOL_ENTRY,
   channel,
   insertAll,
+  loadSqlitePage,
   logEntries,
   openSqlitePage,
   reloadSqlitePage,
@@ -53,8 +54,7 @@ test('an insert into a full localStorage is logged as an insert error and loses 
   page,
   componentOrigin,
 }) => {
-  await page.goto(`${componentOrigin}/e2e/pages/sqlite_page.html?store=no-sah`);
-  await expect(page).toHaveTitle('favourites database ready');
+  await loadSqlitePage(page, componentOrigin, 'store=no-sah');
   await page.evaluate(() => window.sqlitePage.open());
   await insertAll(page, [channel('a'), channel('b')]);
   expect(await page.evaluate(() => window.sqlitePage.fillLocalStorage())).toBeGreaterThan(0);
@@ -82,8 +82,7 @@ test('an insert beyond the origin quota of the pool is logged and loses no store
   page,
   componentOrigin,
 }) => {
-  await page.goto(`${componentOrigin}/e2e/pages/sqlite_page.html`);
-  await expect(page).toHaveTitle('favourites database ready');
+  await loadSqlitePage(page, componentOrigin);
   await page.evaluate(() => window.sqlitePage.open());
   await insertAll(page, [channel('a'), channel('b')]);
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
