@@ -6,6 +6,7 @@
 // http://catalogue.test/vesmo/… reach that server while the pages on 127.0.0.1 are fetched
 // directly; and a driver for the simulator page.
 import { test as base, type TestInfo } from '@playwright/test';
+import type { Catalogue } from '../../dev/catalogue/catalogue_model';
 import { startCatalogueServer } from '../../dev/catalogue/catalogue_server';
 import { startStaticServer } from '../../dev/static_server';
 import { CatalogueControl } from '../../test/support/catalogue_control';
@@ -19,7 +20,16 @@ export interface HarnessWorkerFixtures {
   siteOrigin: string;
 }
 
+export interface CatalogueSetup {
+  /** Served instead of the sample catalogue. */
+  catalogue?: Catalogue;
+  /** Channels per page. */
+  pageSize?: number;
+}
+
 export interface HarnessTestFixtures {
+  /** How this test's catalogue server is set up (an option: `test.use({ catalogueSetup })`). */
+  catalogueSetup: CatalogueSetup;
   /** This test's catalogue server, with its control endpoint. */
   catalogue: CatalogueControl;
   /** Every line the catalogue server logged during this test (one per request). */
@@ -44,10 +54,12 @@ export const test = base.extend<HarnessTestFixtures, HarnessWorkerFixtures>({
   ],
   // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies by destructuring
   catalogueLog: async ({}, provide) => provide([]),
-  catalogue: async ({ catalogueLog }, provide) => {
+  catalogueSetup: [{}, { option: true }],
+  catalogue: async ({ catalogueLog, catalogueSetup }, provide) => {
     const server = await startCatalogueServer({
       port: 0,
       log: (line) => catalogueLog.push(line),
+      ...catalogueSetup,
     });
     await provide(new CatalogueControl(server.origin));
     await server.close();
