@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { request as httpRequest } from 'node:http';
 import { readJson } from '../../src/platform/json/exact_json_reader';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/platform/json/json_value';
 import { sampleCatalogue } from './catalogue_data';
 import type { Catalogue } from './catalogue_model';
-import { startCatalogueServer } from './catalogue_server';
 import { exchange, postJson, rawExchange } from './test_http';
+import { startCatalogueServer } from './catalogue_server';
+import { serverForThisFile } from './test_server';
 
 const CATEGORIES = '/vesmo/live/v1/categories';
 const CHANNELS = '/vesmo/live/v1/channels';
@@ -15,17 +16,8 @@ const idOfCode = (code: string): string => sample.channels.find((c) => c.code ==
 const categoryIds = (cateId: string): string[] =>
   sample.categories.find((c) => c.id === cateId)!.channelIds;
 
-let server: Awaited<ReturnType<typeof startCatalogueServer>>;
-const logLines: string[] = [];
-
-beforeAll(async () => {
-  server = await startCatalogueServer({ log: (line) => logLines.push(line) });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await fetch(`${server.origin}/__control/reset`, { method: 'POST' });
-  logLines.length = 0;
-});
+const server = serverForThisFile();
+const logLines = server.logLines;
 
 function envelopeOf(text: string): JsonObject {
   const value = readJson(text);

@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readJson } from '../../src/platform/json/exact_json_reader';
 import { isJsonObject } from '../../src/platform/json/json_value';
-import { startCatalogueServer } from './catalogue_server';
 import { exchange, postJson, rawExchange } from './test_http';
+import { startCatalogueServer } from './catalogue_server';
+import { serverForThisFile } from './test_server';
 
 const CATEGORIES = '/vesmo/live/v1/categories';
 const CHANNELS = '/vesmo/live/v1/channels';
 
-let server: Awaited<ReturnType<typeof startCatalogueServer>>;
-const logLines: string[] = [];
-
-beforeAll(async () => {
-  server = await startCatalogueServer({ log: (line) => logLines.push(line) });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await fetch(`${server.origin}/__control/reset`, { method: 'POST' });
-  logLines.length = 0;
-});
+const server = serverForThisFile();
+const logLines = server.logLines;
 
 async function queue(script: object): Promise<void> {
   const response = await postJson(server.origin, '/__control/script', JSON.stringify(script));
