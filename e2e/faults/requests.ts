@@ -132,6 +132,23 @@ async function expectHugeColumn(list: ChannelsList) {
   await expect(list.ui().getByRole('tab').nth(1)).toHaveText('填充分类 1');
 }
 
+/** After a 20 MB categories answer: its column, with the favourites selected and shown. */
+async function hugeColumnOnFavourites({ list, stored }: Cell) {
+  await expectHugeColumn(list);
+  await expectSelected(list, '标星频道');
+  await expectFavouritesShown(list, stored.length);
+}
+
+async function retryToFreshStart({ list, stored }: Cell) {
+  await pressRetry(list);
+  await expectFreshStart(list, stored);
+}
+
+async function paneLoading({ list }: Cell) {
+  await expect(list.pane()).toHaveAttribute('data-state', '1');
+  await expect(list.pane().locator('[data-placeholder=loading]')).toBeVisible();
+}
+
 const categoriesOnFirstLoad: RequestRow = {
   name: 'categories on the first load',
   route: 'categories',
@@ -149,15 +166,8 @@ const categoriesOnFirstLoad: RequestRow = {
   failed: async ({ list }) => expectPagePlaceholder(list, 'net-error'),
   loading: async ({ list }) => expectPagePlaceholder(list, 'loading'),
   shown: async ({ list, stored }) => expectFreshStart(list, stored),
-  huge: async ({ list, stored }) => {
-    await expectHugeColumn(list);
-    await expectSelected(list, '标星频道');
-    await expectFavouritesShown(list, stored.length);
-  },
-  recover: async ({ list, stored }) => {
-    await pressRetry(list);
-    await expectFreshStart(list, stored);
-  },
+  huge: hugeColumnOnFavourites,
+  recover: retryToFreshStart,
   refreshed: async ({ list, stored }) => expectFreshStart(list, stored),
 };
 
@@ -174,10 +184,7 @@ const firstPage: RequestRow = {
   arrange: async () => {},
   trigger: async ({ list }) => list.select('央视'),
   failed: async ({ list }) => expectPaneFailed(list),
-  loading: async ({ list }) => {
-    await expect(list.pane()).toHaveAttribute('data-state', '1');
-    await expect(list.pane().locator('[data-placeholder=loading]')).toBeVisible();
-  },
+  loading: paneLoading,
   shown: async ({ list }) => expectRows(list, PAGE_SIZE, '100001'),
   huge: async ({ list }) => expectRows(list, huge().channels.entries, 'big1'),
   recover: async ({ list }) => {
@@ -244,16 +251,9 @@ const refreshCategories: RequestRow = {
   },
   loading: async ({ list }) => expectRefreshing(list),
   shown: async ({ list }) => expectCctvAfterPull(list),
-  huge: async ({ list, stored }) => {
-    // 央视 is not among the answer's categories: the selection falls back to the favourites.
-    await expectHugeColumn(list);
-    await expectSelected(list, '标星频道');
-    await expectFavouritesShown(list, stored.length);
-  },
-  recover: async ({ list, stored }) => {
-    await pressRetry(list);
-    await expectFreshStart(list, stored);
-  },
+  // 央视 is not among the answer's categories: the selection falls back to the favourites.
+  huge: hugeColumnOnFavourites,
+  recover: retryToFreshStart,
   refreshed: async ({ list, stored }) => expectFreshStart(list, stored),
 };
 
@@ -320,10 +320,7 @@ function favouritesBatch(name: string, earlier: number): RequestRow {
       await list.select('标星频道');
       await expectPaneFailed(list);
     },
-    loading: async ({ list }) => {
-      await expect(list.pane()).toHaveAttribute('data-state', '1');
-      await expect(list.pane().locator('[data-placeholder=loading]')).toBeVisible();
-    },
+    loading: paneLoading,
     shown: async ({ list, stored }) => expectFavouritesShown(list, stored.length),
     huge: async ({ list }) => expectFavouritesShown(list, huge().channels.entries + otherBatch),
     recover: async ({ list, stored }) => {
