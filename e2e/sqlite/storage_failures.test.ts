@@ -1,6 +1,7 @@
 // Failures of the favourites storage in Chromium: each is logged with the operation's prefix,
 // nothing throws into the page beyond what its caller receives, and the stored rows stay.
 import type { Page } from '@playwright/test';
+import type { PageChannel } from '../pages/sqlite_page';
 import { expect, test } from '../support/component_server';
 import {
   HELD,
@@ -16,6 +17,18 @@ import {
 
 function unhandledRejections(page: Page): Promise<string[]> {
   return page.evaluate(() => window.sqlitePage.unhandledRejections());
+}
+
+/** Inserting `big` into the stored "a", "b" fails: the caller sees no error, one log line does. */
+async function expectInsertFailureLogged(page: Page, big: PageChannel): Promise<void> {
+  expect(await page.evaluate((c) => window.sqlitePage.insert(c), big)).toEqual({
+    ok: true,
+    value: undefined,
+  });
+  const entries = await logEntries(page);
+  expect(entries).toHaveLength(2);
+  expect(entries[1]).toMatch(/^inset error which is /);
+  expect(await storedIds(page)).toEqual(['a', 'b']);
 }
 
 test('a second tab waits for the storage lock, then fails clearly; the first keeps its rows', async ({
@@ -60,14 +73,7 @@ test('an insert into a full localStorage is logged as an insert error and loses 
   expect(await page.evaluate(() => window.sqlitePage.fillLocalStorage())).toBeGreaterThan(0);
 
   const big = channel('c', '3', 'x'.repeat(20_000));
-  expect(await page.evaluate((c) => window.sqlitePage.insert(c), big)).toEqual({
-    ok: true,
-    value: undefined,
-  });
-  const entries = await logEntries(page);
-  expect(entries).toHaveLength(2);
-  expect(entries[1]).toMatch(/^inset error which is /);
-  expect(await storedIds(page)).toEqual(['a', 'b']);
+  await expectInsertFailureLogged(page, big);
 
   await page.evaluate(() => window.sqlitePage.clearFiller());
   await reloadSqlitePage(page);
@@ -90,14 +96,7 @@ test('an insert beyond the origin quota of the pool is logged and loses no store
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: componentOrigin, quotaSize: usage });
 
   const big = channel('c', '3', 'x'.repeat(200_000));
-  expect(await page.evaluate((c) => window.sqlitePage.insert(c), big)).toEqual({
-    ok: true,
-    value: undefined,
-  });
-  const entries = await logEntries(page);
-  expect(entries).toHaveLength(2);
-  expect(entries[1]).toMatch(/^inset error which is /);
-  expect(await storedIds(page)).toEqual(['a', 'b']);
+  await expectInsertFailureLogged(page, big);
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: componentOrigin });
   await insertAll(page, [big]);
