@@ -8,15 +8,18 @@ import { createFetchHttpClient } from './fetch_http_client';
 import { HttpError } from './http_client';
 
 let server: LoopbackServer;
-const client = createFetchHttpClient({ responseTimeoutMs: 300 });
+// The deadline as shipped for the ordinary cases, so that a slow first connection on a loaded
+// machine cannot fail them; a short one where the deadline itself is tested.
+const client = createFetchHttpClient({ responseTimeoutMs: 5000 });
+const shortDeadline = createFetchHttpClient({ responseTimeoutMs: 300 });
 
 beforeAll(async () => {
   server = await startLoopbackServer();
 });
 afterAll(() => server.close());
 
-function get(path = '/x') {
-  return client.send({ method: 'GET', url: `${server.origin}${path}` });
+function get(path = '/x', through = client) {
+  return through.send({ method: 'GET', url: `${server.origin}${path}` });
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
@@ -74,7 +77,7 @@ describe('fetch HTTP client', () => {
     server.handle((_request, response) => {
       setTimeout(() => response.end('late'), 1000);
     });
-    expect((await failureOf(get())).failure).toBe('timeout');
+    expect((await failureOf(get('/x', shortDeadline))).failure).toBe('timeout');
   });
 
   it('puts no time limit on reading the body', async () => {
@@ -83,7 +86,7 @@ describe('fetch HTTP client', () => {
       response.write('first ');
       setTimeout(() => response.end('second'), 700);
     });
-    await expect(get()).resolves.toEqual({ status: 200, body: 'first second' });
+    await expect(get('/x', shortDeadline)).resolves.toEqual({ status: 200, body: 'first second' });
   });
 
   it('fails when the connection drops in the middle of the body', async () => {
