@@ -2,6 +2,7 @@
 // each test its scripted faults and request record are cleared and its log lines forgotten.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startCatalogueServer, type RunningCatalogueServer } from './catalogue_server';
+import { exchange } from './test_http';
 
 export interface ServerUnderTest {
   readonly origin: string;
@@ -22,7 +23,10 @@ export function serverForThisFile(): ServerUnderTest {
   });
   afterAll(() => running?.close());
   beforeEach(async () => {
-    await fetch(`${started().origin}/__control/reset`, { method: 'POST' });
+    // A connection of its own: a pooled one may have idled past the server's keep-alive limit
+    // during a long test, and the server closes it just as it is reused.
+    const reply = await exchange(started().port, { method: 'POST', path: '/__control/reset' });
+    if (reply.status !== 200) throw new Error(`reset answered ${reply.status} (${reply.error})`);
     logLines.length = 0;
   });
   return {
