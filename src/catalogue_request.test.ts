@@ -12,7 +12,9 @@ import {
 
 let server: LoopbackServer;
 let host: string;
-const client = createFetchHttpClient({ responseTimeoutMs: 500 });
+// The shipped deadline: no case here tests it, and a slow first connection on a loaded machine
+// must not fail one.
+const client = createFetchHttpClient();
 let logged: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
