@@ -250,7 +250,8 @@ describe.each(readers)('%s', (_name, read) => {
   });
 });
 
-describe('readJson on generated documents', () => {
+// Thousands of documents per case: about a second each alone, several beside the other test files.
+describe('readJson on generated documents', { timeout: 30_000 }, () => {
   it('reads every document exactly as the hand-written parser does', () => {
     const random = new Prng(20240611);
     for (let k = 0; k < 3000; k++) {
