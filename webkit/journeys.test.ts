@@ -2,7 +2,7 @@
 // simulator, once with WebKit's default features and once with its storage features on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCatalogueServer } from '../dev/catalogue/catalogue_server';
-import { CatalogueControl } from '../e2e/harness/catalogue_control';
+import { CatalogueControl } from '../test/support/catalogue_control';
 import { FAVOURITES, SimulatorJourney } from './journey_driver';
 import { FEATURE_SETS, startLane, withSession, type FeatureSet, type Lane } from './lane';
 import { expectedStore } from './stores';
