@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { argb } from './color';
+import { useFocusRing, type FocusRing } from './focus_ring';
 
 export interface FlatButtonProps {
   label: string;
@@ -19,6 +20,8 @@ export interface FlatButtonProps {
   height?: number | '100%';
   /** Inner space left and right of the label, in CSS pixels. */
   paddingX?: number;
+  /** The ring shown while the button has the keyboard focus; the browser's own unless given. */
+  focusRing?: FocusRing;
 }
 
 /**
@@ -52,8 +55,9 @@ export function FlatButton(props: FlatButtonProps) {
     cursor: 'pointer',
     userSelect: 'none',
   };
+  const ring = useFocusRing(props.focusRing ?? null);
   return (
-    <button type="button" style={style} onClick={() => onPress()}>
+    <button type="button" style={style} onClick={() => onPress()} {...ring}>
       {label}
     </button>
   );
