@@ -1,18 +1,21 @@
 // The live-TV page: the category column on the left, the channel list of the selected category
 // on the right, and a placeholder in their place while loading, on failure or without
 // categories. Its state object owns the category list, which it shares with the channel list.
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { CateBean } from './model/cate_bean';
 import type { CateResponse } from './model/cate_response';
 import { categoriesRequest, requestCatalogue } from './catalogue_request';
 import { Global, type PlatformCallBack } from './global';
+import {
+  CategoryColumn,
+  focusCategoryColumn,
+  newColumnIds,
+  type ColumnIds,
+} from './category_column';
 import { ChannelsWidget } from './lumo_widget_channels';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
-import { FixedRowList } from './platform/list/fixed_row_list';
 import { ScrollController } from './platform/list/scroll_controller';
 import { errorEntry, log } from './platform/log';
-import { argb } from './platform/view/color';
-import { OneLineText } from './platform/view/one_line_text';
 import { PageFrame } from './platform/view/page_frame';
 import { ViewErrorBoundary } from './platform/view/view_error_boundary';
 import { useViewState, ViewState } from './platform/view/view_state';
@@ -20,8 +23,6 @@ import { useViewState, ViewState } from './platform/view/view_state';
 export const FAVOR_ID = 'favor';
 export const FAVOR_TITLE = '标星频道';
 export const SELECTION_MOVED_PAUSE_MS = 50;
-export const COLUMN_WIDTH = 80;
-export const CATEGORY_ITEM_HEIGHT = 54;
 
 /** A refresh between clearing the list and appending its answer. */
 interface PendingRefresh {
@@ -39,6 +40,8 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
   /** Counts the loads started; an answer of a load older than the newest changes nothing. */
   private loadGeneration = 0;
   private pendingRefresh: PendingRefresh | null = null;
+  /** Ids that link the column's tabs to the channel pane. */
+  readonly ids: ColumnIds = newColumnIds();
 
   constructor() {
     super({});
@@ -143,6 +146,14 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
     if (this.scrollController.hasClients) this.scrollController.jumpTo(0);
   };
 
+  /** The left arrow that nothing in the channel list took goes back to the column. */
+  private readonly onPanelKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.key !== 'ArrowLeft' || event.defaultPrevented) return;
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    event.preventDefault();
+    focusCategoryColumn(this.ids.column);
+  };
+
   readonly refreshCallback = (isFirstLoad: boolean): Promise<boolean> => this.initData(isFirstLoad);
 
   /**
@@ -182,10 +193,17 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
             cates={this.columnCates()}
             selectedIndex={this.selectedIndex}
             onSelect={this.select}
+            ids={this.ids}
           />
         </ViewErrorBoundary>
         <div
           data-channels-area=""
+          role="tabpanel"
+          id={this.ids.panel}
+          aria-labelledby={this.ids.tab(this.selectedIndex)}
+          // Stands in while the selected tab is scrolled out of the column and not built.
+          aria-label={this.cateList[this.selectedIndex]?.title ?? ''}
+          onKeyDown={this.onPanelKeyDown}
           style={{ position: 'relative', display: 'flex', flex: '1 1 0%', minWidth: 0 }}
         >
           <ViewErrorBoundary resetKey={this.selectedIndex}>
@@ -238,90 +256,6 @@ const NO_ARGUMENTS = {};
 export function LumoPage() {
   const state = useViewState(() => new _LumoPageState(), NO_ARGUMENTS);
   return state.build();
-}
-
-interface CategoryColumnProps {
-  cates: readonly CateBean[];
-  selectedIndex: number;
-  onSelect: (position: number) => void;
-}
-
-function CategoryColumn({ cates, selectedIndex, onSelect }: CategoryColumnProps) {
-  const renderRow = (position: number) => (
-    <CategoryItem
-      position={position}
-      title={cates[position]?.title ?? ''}
-      selected={position === selectedIndex}
-      onSelect={onSelect}
-    />
-  );
-  return (
-    <div
-      role="tablist"
-      aria-orientation="vertical"
-      data-category-column=""
-      style={{
-        flex: `0 0 ${COLUMN_WIDTH}px`,
-        width: COLUMN_WIDTH,
-        height: '100%',
-        background: argb(0xfff7f8f8),
-      }}
-    >
-      <FixedRowList
-        rowCount={cates.length}
-        rowHeight={CATEGORY_ITEM_HEIGHT}
-        renderRow={renderRow}
-      />
-    </div>
-  );
-}
-
-interface CategoryItemProps {
-  position: number;
-  title: string | null;
-  selected: boolean;
-  onSelect: (position: number) => void;
-}
-
-const SELECTED = { background: 0xffffffff, bar: 0xffff1d28, title: 0xffe40c17, weight: 700 };
-const UNSELECTED = { background: 0x00000000, bar: 0x00000000, title: 0xa6000000, weight: 400 };
-
-function CategoryItem({ position, title, selected, onSelect }: CategoryItemProps) {
-  const look = selected ? SELECTED : UNSELECTED;
-  return (
-    <div
-      role="tab"
-      aria-selected={selected}
-      data-cate-index={position}
-      onClick={() => onSelect(position)}
-      style={{
-        display: 'flex',
-        height: CATEGORY_ITEM_HEIGHT,
-        background: argb(look.background),
-        cursor: 'pointer',
-      }}
-    >
-      <div data-cate-bar="" style={{ flex: '0 0 3px', background: argb(look.bar) }} />
-      <div
-        style={{
-          flex: '1 1 0%',
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: '0 5px',
-        }}
-      >
-        <OneLineText
-          text={title ?? ''}
-          size={14}
-          color={look.title}
-          weight={look.weight}
-          align="center"
-        />
-      </div>
-    </div>
-  );
 }
 
 function newFavourites(): CateBean {
