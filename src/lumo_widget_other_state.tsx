@@ -4,10 +4,14 @@ import { images } from './assets';
 import { argb } from './platform/view/color';
 import { AssetImage } from './platform/view/asset_image';
 import { CircularProgress } from './platform/view/circular_progress';
+import type { FocusRing } from './platform/view/focus_ring';
 import { FlatButton } from './platform/view/flat_button';
+import { LiveRegion } from './platform/view/live_region';
 import { OneLineText } from './platform/view/one_line_text';
 
 const ACCENT = 0xfff03d37;
+/** What a screen reader calls the busy indicator. */
+export const LOADING_LABEL = '正在加载中';
 
 /** Takes all the space the parent gives, whether the parent is a block, a row or a column. */
 const fillSpace: CSSProperties = {
@@ -27,10 +31,20 @@ const centredColumn: CSSProperties = {
   justifyContent: 'center',
 };
 
+/** The texts of a view, as one live region: the column of lines it replaces, centred. */
+const textStack: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  maxWidth: '100%',
+};
+
+const RETRY_FOCUS_RING: FocusRing = { color: ACCENT, width: 2, offset: 2 };
+
 export function LoadingWidget() {
   return (
-    <div data-placeholder="loading" style={{ ...fillSpace, ...centredColumn }}>
-      <CircularProgress size={28} strokeWidth={3} color={ACCENT} />
+    <div data-placeholder="loading" aria-busy="true" style={{ ...fillSpace, ...centredColumn }}>
+      <CircularProgress size={28} strokeWidth={3} color={ACCENT} label={LOADING_LABEL} />
     </div>
   );
 }
@@ -44,10 +58,12 @@ export function NetErrorWidget({ onRetry }: NetErrorWidgetProps) {
   return (
     <div data-placeholder="net-error" style={{ ...fillSpace, ...centredColumn }}>
       <AssetImage src={image.url} width={image.width} />
-      <div style={{ maxWidth: '100%', marginTop: 10, marginBottom: 6 }}>
-        <OneLineText text="无法连接到网络" size={13} color={0xff333333} />
-      </div>
-      <OneLineText text="请检查网络后重试" size={12} color={0xff666666} />
+      <LiveRegion role="alert" politeness="assertive" style={textStack}>
+        <div style={{ maxWidth: '100%', marginTop: 10, marginBottom: 6 }}>
+          <OneLineText text="无法连接到网络" size={13} color={0xff333333} />
+        </div>
+        <OneLineText text="请检查网络后重试" size={12} color={0xff666666} />
+      </LiveRegion>
       <div style={{ marginTop: 15 }}>
         <FlatButton
           label="点击刷新"
@@ -58,6 +74,7 @@ export function NetErrorWidget({ onRetry }: NetErrorWidgetProps) {
           fillColor={0x0a000000}
           labelSize={13}
           labelColor={0xff333333}
+          focusRing={RETRY_FOCUS_RING}
         />
       </div>
     </div>
@@ -80,10 +97,12 @@ function NoFavouritesView() {
       data-placeholder="no-favourites"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
     >
-      <div style={{ maxWidth: '100%', paddingTop: 47.5 }}>
-        <OneLineText text="标星频道" size={16} weight={700} color={0xd9000000} />
-      </div>
-      {textLine(2, 26.5, 12, '为常看的频道标星，便于下次快捷观看', 0x73000000)}
+      <LiveRegion politeness="polite" style={textStack}>
+        <div style={{ maxWidth: '100%', paddingTop: 47.5 }}>
+          <OneLineText text="标星频道" size={16} weight={700} color={0xd9000000} />
+        </div>
+        {textLine(2, 26.5, 12, '为常看的频道标星，便于下次快捷观看', 0x73000000)}
+      </LiveRegion>
       <AssetImage src={image.url} width={image.width} height={image.height} />
     </div>
   );
@@ -97,7 +116,9 @@ function NoCategoryChannelsView() {
       style={{ ...fillSpace, ...centredColumn, background: argb(0xffffffff) }}
     >
       <AssetImage src={image.url} width={image.width} />
-      {textLine(8, 0, 14, '更多内容敬请期待', 0xff333333)}
+      <LiveRegion politeness="polite" style={textStack}>
+        {textLine(8, 0, 14, '更多内容敬请期待', 0xff333333)}
+      </LiveRegion>
     </div>
   );
 }

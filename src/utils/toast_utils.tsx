@@ -1,6 +1,7 @@
 import { argb } from '../platform/view/color';
 import { appOverlay } from '../platform/overlay/overlay_host';
 import { ToastPresenter } from '../platform/overlay/toast_presenter';
+import { LiveRegion } from '../platform/view/live_region';
 
 export const TOAST_TEXT = '加载失败，请稍后重试！';
 export const TOAST_SHOWN_MS = 1500;
@@ -21,7 +22,10 @@ export function showToast(): Promise<void> {
   return presenter.show(<FailureToastView />);
 }
 
-/** The failure toast: a black pill near the bottom of the screen; taps pass through it. */
+/**
+ * The failure toast: a black pill near the bottom of the screen; taps pass through it. Screen
+ * readers announce it once as it appears (a burst of calls keeps the same toast on screen).
+ */
 export function FailureToastView() {
   return (
     <div
@@ -35,8 +39,9 @@ export function FailureToastView() {
         pointerEvents: 'none',
       }}
     >
-      <div
+      <LiveRegion
         role="status"
+        politeness="polite"
         style={{
           boxSizing: 'border-box',
           maxWidth: '100%',
@@ -50,7 +55,7 @@ export function FailureToastView() {
         }}
       >
         {TOAST_TEXT}
-      </div>
+      </LiveRegion>
     </div>
   );
 }

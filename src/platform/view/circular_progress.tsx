@@ -8,12 +8,20 @@ export interface CircularProgressProps {
   color: number;
   /** Filled fraction 0..1; absent means the ring spins without a set value. */
   value?: number;
+  /** What a screen reader calls the indicator. */
+  label?: string;
 }
 
 const SPIN_KEYFRAMES = '@keyframes vesmo-spin { to { transform: rotate(360deg); } }';
 
 /** A circular progress indicator drawn as an SVG ring, determinate or spinning. */
-export function CircularProgress({ size, strokeWidth, color, value }: CircularProgressProps) {
+export function CircularProgress({
+  size,
+  strokeWidth,
+  color,
+  value,
+  label,
+}: CircularProgressProps) {
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   const spinning = value === undefined;
@@ -21,6 +29,7 @@ export function CircularProgress({ size, strokeWidth, color, value }: CircularPr
   return (
     <svg
       role="progressbar"
+      aria-label={label}
       aria-valuenow={spinning ? undefined : Math.round(fraction * 100)}
       data-spinning={spinning ? 'true' : 'false'}
       width={size}
