@@ -21,7 +21,10 @@ export function PageFrame({ children, background = 0xffffffff }: PageFrameProps)
         background: argb(background),
       }}
     >
-      <div style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex' }}>
+      <div
+        role="main"
+        style={{ position: 'relative', flex: '1 1 0%', minHeight: 0, display: 'flex' }}
+      >
         {children}
       </div>
     </div>
