@@ -71,6 +71,25 @@ describe('showToast', () => {
     expect(screen.getAllByText(TOAST_TEXT)).toHaveLength(1);
   });
 
+  it('is one status region for a burst, filled once and left alone until it leaves', () => {
+    const { container } = mountApp();
+    act(() => void showToast());
+    const region = screen.getByRole('status');
+    const content = () =>
+      region.querySelector<HTMLElement>('[data-live-content]')?.dataset.liveContent;
+    expect(content()).toBe('pending');
+    act(() => vi.advanceTimersByTime(100));
+    expect(content()).toBe('shown');
+    act(() => vi.advanceTimersByTime(900));
+    act(() => void showToast());
+    expect(screen.getByRole('status')).toBe(region);
+    expect(content()).toBe('shown');
+    act(() => vi.advanceTimersByTime(TOAST_SHOWN_MS));
+    expect(toastPhase(container)).toBe('out');
+    expect(screen.getByRole('status')).toBe(region);
+    expect(content()).toBe('shown');
+  });
+
   it('resolves once its time has run out and the toast has faded', async () => {
     mountApp();
     let done = false;
