@@ -10,6 +10,7 @@ import type {
 import type { LoadPhase } from './platform/pull_refresh/pull_refresh_phases';
 
 const TEXT_SIZE = 11;
+const LOADING_TEXT = '正在加载中…';
 const END_TEXT_COLOR = 0xffb2b2b2;
 const LOADING_TEXT_COLOR = 0xff666666;
 const LINE_COLOR = 0xffe0e0e0;
@@ -94,9 +95,14 @@ function loadingRow(): ReactNode {
   return (
     <>
       <div style={{ marginRight: SPINNER_GAP, flex: 'none' }}>
-        <CircularProgress size={SPINNER_SIZE} strokeWidth={SPINNER_STROKE} color={SPINNER_COLOR} />
+        <CircularProgress
+          size={SPINNER_SIZE}
+          strokeWidth={SPINNER_STROKE}
+          color={SPINNER_COLOR}
+          label={LOADING_TEXT}
+        />
       </div>
-      <FooterText text="正在加载中…" color={LOADING_TEXT_COLOR} />
+      <FooterText text={LOADING_TEXT} color={LOADING_TEXT_COLOR} />
     </>
   );
 }

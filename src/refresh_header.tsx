@@ -11,6 +11,8 @@ import { RefreshPhase } from './platform/pull_refresh/pull_refresh_phases';
 const ACCENT = 0xfff03d37;
 const RING_SIZE = 20;
 const RING_STROKE = 2.5;
+/** What a screen reader calls the ring. */
+export const HEADER_RING_LABEL = '下拉刷新';
 
 /** What the header's view reads: copied from the container at every layout. */
 export class HeaderIndicatorModel {
@@ -107,6 +109,7 @@ export class THeaderWidgetState {
           size={RING_SIZE}
           strokeWidth={RING_STROKE}
           color={ACCENT}
+          label={HEADER_RING_LABEL}
           {...(spinning ? {} : { value: this.ratio() })}
         />
       </div>

@@ -81,7 +81,7 @@ describe('THeader', () => {
 
   it('draws a 20 px ring with stroke 2.5 in the accent colour, centred', () => {
     const { container } = render(buildHeader(new THeader(), 'pulling', 30));
-    const ring = screen.getByRole('progressbar');
+    const ring = screen.getByRole('progressbar', { name: '下拉刷新' });
     expect([ring.getAttribute('width'), ring.getAttribute('height')]).toEqual(['20', '20']);
     const circle = ring.querySelector('circle');
     expect(circle?.getAttribute('stroke')).toBe('rgba(240, 61, 55, 1)');
@@ -123,7 +123,7 @@ describe('TFooter', () => {
     'while %s (succeeded %s) without end of data shows the spinner and the loading text',
     (phase, ok) => {
       const { container } = render(build(false, phase, ok));
-      const ring = screen.getByRole('progressbar');
+      const ring = screen.getByRole('progressbar', { name: '正在加载中\u2026' });
       expect(ring.getAttribute('data-spinning')).toBe('true');
       expect([ring.getAttribute('width'), ring.getAttribute('height')]).toEqual(['15', '15']);
       const circle = ring.querySelector('circle');
