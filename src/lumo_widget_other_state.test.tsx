@@ -99,6 +99,54 @@ describe('NoChannelsWidget', () => {
   });
 });
 
+describe('what the placeholders give a screen reader', () => {
+  it('the busy view is busy and its ring named', () => {
+    const { container } = render(<LoadingWidget />);
+    expect(placeholder(container).getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByRole('progressbar', { name: '正在加载中' })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the network error',
+      <NetErrorWidget onRetry={() => {}} />,
+      'alert',
+      'assertive',
+      '无法连接到网络请检查网络后重试',
+    ],
+    [
+      'the empty favourites',
+      <NoChannelsWidget isFavor={true} />,
+      null,
+      'polite',
+      '标星频道为常看的频道标星，便于下次快捷观看',
+    ],
+    [
+      'the empty category',
+      <NoChannelsWidget isFavor={false} />,
+      null,
+      'polite',
+      '更多内容敬请期待',
+    ],
+  ])(
+    '%s reads its texts as one live region, images and button left out',
+    (_name, view, role, live, text) => {
+      const { container } = render(view);
+      const regions = container.querySelectorAll('[aria-live]');
+      expect(regions).toHaveLength(1);
+      const region = regions[0]!;
+      expect([region.getAttribute('role'), region.getAttribute('aria-live')]).toEqual([role, live]);
+      expect(region.getAttribute('aria-atomic')).toBe('true');
+      expect(region.textContent).toBe(text);
+    },
+  );
+
+  it('the retry button is named by its label', () => {
+    render(<NetErrorWidget onRetry={() => {}} />);
+    expect(screen.getByRole('button', { name: '点击刷新' })).toBeTruthy();
+  });
+});
+
 describe('textLine', () => {
   it('puts the text in its size and colour between the given spaces above and below', () => {
     const { container } = render(textLine(2, 26.5, 12, 'hint', 0x73000000));
