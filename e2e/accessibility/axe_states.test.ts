@@ -84,7 +84,6 @@ test.describe('axe-core finds nothing beyond the known findings', () => {
     test(`in the state: ${name}`, async ({ simulator, catalogue }) => {
       const frame = await reach({ simulator, catalogue });
       const findings = await axeFindings(frame);
-      if (process.env.AXE_DUMP) console.log('AXE ' + JSON.stringify({ name, findings }));
       expect(unknownFindings(findings, KNOWN_FINDINGS)).toEqual([]);
     });
   }
@@ -101,8 +100,6 @@ test.describe('axe-core finds nothing beyond the known findings', () => {
       include: TOAST_LAYER,
       stillThere: `${TOAST_LAYER} [role=status]`,
     });
-    if (process.env.AXE_DUMP)
-      console.log('AXE ' + JSON.stringify({ name: 'toast shown', findings }));
     expect(unknownFindings(findings, KNOWN_FINDINGS)).toEqual([]);
   });
 });
