@@ -245,13 +245,17 @@ function useTabStopFallback(column: RefObject<HTMLDivElement | null>): void {
 
 /**
  * Moves the focus into the channel list: to the element it marks as its entry, else to its
- * first row in view, else to the pane itself (focusable only while it holds the focus, so that
- * taps on the list do not focus it).
+ * first row in view, else to the first control in the pane (a placeholder's retry), else to the
+ * pane itself (focusable only while it holds the focus, so that taps on the list do not focus
+ * it).
  */
 export function focusChannelList(panelId: string): void {
   const panel = document.getElementById(panelId);
   if (panel === null) return;
-  const entry = panel.querySelector<HTMLElement>('[data-row-focus-entry]') ?? firstRowInView(panel);
+  const entry =
+    panel.querySelector<HTMLElement>('[data-row-focus-entry]') ??
+    firstRowInView(panel) ??
+    panel.querySelector<HTMLElement>('button:not([disabled]), [tabindex="0"]');
   if (entry !== null) {
     entry.focus();
     return;

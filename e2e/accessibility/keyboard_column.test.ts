@@ -185,7 +185,29 @@ test.describe('the category column by keys', () => {
   });
 });
 
-test.describe('the network-error view by keys', () => {
+test.describe('the network-error views by keys', () => {
+  test('a category that failed: the right arrow reaches its retry, Enter loads it again', async ({
+    simulator,
+    catalogue,
+    page,
+  }) => {
+    await catalogue.scriptFault('channels', { cateId: 'c01', pageNo: 1 }, [{ status: 500 }]);
+    await openForKeys(simulator);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    const retry = simulator
+      .module()
+      .getByRole('tabpanel')
+      .getByRole('button', { name: '点击刷新' });
+    await expect(retry).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await expect(retry).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(simulator.module().locator('[data-testid=channel-row]').first()).toBeVisible();
+    expect(await pagesAsked(catalogue)).toEqual(['c01/1', 'c01/1']);
+  });
+
   for (const key of ['Enter', ' ']) {
     test(`Tab reaches "点击刷新" and ${JSON.stringify(key)} retries the full load`, async ({
       simulator,
