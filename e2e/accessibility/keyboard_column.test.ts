@@ -133,6 +133,36 @@ test.describe('the category column by keys', () => {
     });
   }
 
+  test('Tab still reaches the column when its selected item is scrolled far out and not built', async ({
+    simulator,
+    catalogue,
+    page,
+  }) => {
+    const cates = Array.from({ length: 80 }, (_, i) => ({ id: `k${i}`, title: `分类${i}` }));
+    await catalogue.scriptFault('categories', {}, [{ body: JSON.stringify({ data: cates }) }]);
+    const frame = await simulator.open();
+    await expect(simulator.module().getByRole('tab').first()).toBeVisible();
+    await frame.evaluate(async () => {
+      const scroller = document.querySelector('[data-category-column] [data-row-list-scroller]')!;
+      scroller.scrollTop = scroller.scrollHeight;
+      for (let i = 0; i < 2; i += 1) await new Promise((done) => requestAnimationFrame(done));
+    });
+    await expect(simulator.module().locator('[role=tab][data-cate-index="0"]')).toHaveCount(0);
+    await frame.evaluate(() => window.focus());
+    await page.keyboard.press('Tab');
+    expect(await focused(frame)).toMatchObject({ role: 'tab', name: '标星频道', position: 0 });
+    await page.keyboard.press('End');
+    // The item is built once the column has scrolled to it, a frame later.
+    await expect
+      .poll(() => focused(frame))
+      .toMatchObject({ role: 'tab', name: '分类79', position: 80 });
+    await page.keyboard.press('Enter');
+    await expect(simulator.module().getByRole('tab', { name: '分类79' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  });
+
   test('the right arrow leaves the column for the channel list; the left arrow comes back', async ({
     simulator,
     page,
