@@ -2,7 +2,7 @@
 // known ones (see known_findings.ts and e2e/README.md).
 import type { Frame } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
-import type { CatalogueControl } from '../harness/catalogue_control';
+import type { CatalogueControl } from '../../test/support/catalogue_control';
 import type { SimulatorDriver } from '../harness/simulator_driver';
 import { ChannelsList } from '../channels/channels_driver';
 import { axeFindings, unknownFindings } from './axe_scan';
