@@ -1,0 +1,86 @@
+// The network image of network_image.tsx as a plain element that a reused list row keeps: its
+// address is set directly, with the same pause before a changed address loads and the same
+// replacement image on any failure.
+import { loadableImageUrl } from './network_image';
+
+export interface NetworkImageElementOptions {
+  fallbackSrc: string;
+  /** The box the image is placed in, centred, in CSS pixels. */
+  width: number;
+  height: number;
+  /**
+   * A changed address is loaded only once it has stayed this long (the box is empty until then),
+   * so a row that passes by during a fling never starts a load. The first address loads at once.
+   */
+  settleMs: number;
+}
+
+export class NetworkImageElement {
+  /** The box; put it in the document. */
+  readonly element: HTMLSpanElement;
+  private readonly image: HTMLImageElement;
+  private url: string | null | undefined = undefined;
+  /** Nothing shown yet; waiting for the address to settle; shown; its wait cancelled. */
+  private phase: 'new' | 'waiting' | 'shown' | 'stopped' = 'new';
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly options: NetworkImageElementOptions) {
+    this.element = document.createElement('span');
+    this.element.style.cssText =
+      `display:block;flex:none;width:${options.width}px;height:${options.height}px;` +
+      'overflow:hidden';
+    const image = document.createElement('img');
+    image.alt = '';
+    image.draggable = false;
+    image.decoding = 'async';
+    image.style.cssText = 'display:block;width:100%;height:100%;object-fit:scale-down';
+    image.addEventListener('error', this.onError);
+    this.image = image;
+    this.element.append(image);
+  }
+
+  /** Shows the image at `url` (absent or not http(s): the replacement). */
+  show(url: string | null | undefined): void {
+    if (url === this.url && (this.phase === 'shown' || this.phase === 'waiting')) return;
+    const first = this.phase === 'new';
+    this.url = url;
+    this.cancel();
+    if (first || this.options.settleMs <= 0) {
+      this.load();
+      return;
+    }
+    this.phase = 'waiting';
+    this.image.removeAttribute('src');
+    this.image.removeAttribute('data-fallback');
+    this.image.style.visibility = 'hidden';
+    this.timer = setTimeout(() => this.load(), this.options.settleMs);
+  }
+
+  /** Stops a pending load (the row left the document). */
+  cancel(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.phase = 'stopped';
+  }
+
+  private load(): void {
+    this.timer = undefined;
+    this.phase = 'shown';
+    const loadable = loadableImageUrl(this.url);
+    this.set(loadable ?? this.options.fallbackSrc, loadable === null);
+  }
+
+  private set(src: string, fallback: boolean): void {
+    this.image.dataset.fallback = fallback ? 'true' : 'false';
+    if (this.image.getAttribute('src') !== src) this.image.src = src;
+    this.image.style.visibility = '';
+  }
+
+  private readonly onError = () => {
+    const loadable = loadableImageUrl(this.url);
+    if (this.phase !== 'shown' || loadable === null || this.image.getAttribute('src') !== loadable)
+      return;
+    this.set(this.options.fallbackSrc, true);
+  };
+}
