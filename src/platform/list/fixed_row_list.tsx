@@ -184,7 +184,8 @@ function useViewport(
   return viewport.current;
 }
 
-function useAttachedController(
+/** Attaches `controller` to the scroll element while the view is mounted. */
+export function useAttachedController(
   controller: ScrollController | undefined,
   getElement: () => HTMLElement | null,
   elementKey: unknown,

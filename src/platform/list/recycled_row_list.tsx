@@ -1,0 +1,87 @@
+// A list of fixed-height rows drawn by a pool of plain elements (recycled_rows) rather than by
+// the view framework: the framework draws only the list element, and hands the rows' views,
+// the row count and the scrolling over to the pool. Inside a container that lends it a scroll
+// element (see scroll_host) the rows follow that element; elsewhere the list scrolls by itself.
+import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { useAttachedController } from './fixed_row_list';
+import { RecycledRows, type RowViews } from './recycled_rows';
+import type { ScrollController } from './scroll_controller';
+import { ScrollHostContext } from './scroll_host';
+
+export interface RecycledRowListProps {
+  rowCount: number;
+  /** Height of every row in pixels; rows are never measured. */
+  rowHeight: number;
+  /** Draws the rows; new views draw every row shown again. */
+  views: RowViews;
+  /** The list's accessible name. */
+  label?: string;
+  /** Rows built beyond each end of the view. */
+  overscan?: number;
+  /** Attached to the list's scroll view while the list is mounted. */
+  controller?: ScrollController;
+}
+
+const DEFAULT_OVERSCAN = 4;
+
+export function RecycledRowList(props: RecycledRowListProps) {
+  const host = useContext(ScrollHostContext);
+  const [ownScroller, setOwnScroller] = useState<HTMLDivElement | null>(null);
+  const scroller = host === null ? ownScroller : host.element;
+  const list = (
+    <Rows {...props} scroller={scroller} contentOffset={host === null ? 0 : host.contentOffset} />
+  );
+  if (host !== null) return list;
+  return (
+    <div
+      ref={setOwnScroller}
+      data-row-list-scroller=""
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none' }}
+    >
+      {list}
+    </div>
+  );
+}
+
+function Rows({
+  rowCount,
+  rowHeight,
+  views,
+  label,
+  overscan = DEFAULT_OVERSCAN,
+  controller,
+  scroller,
+  contentOffset,
+}: RecycledRowListProps & { scroller: HTMLElement | null; contentOffset: number }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const rows = useRef<RecycledRows | null>(null);
+  useLayoutEffect(() => {
+    const pool = new RecycledRows(listRef.current!, views);
+    rows.current = pool;
+    return () => {
+      pool.dispose();
+      rows.current = null;
+    };
+    // The pool is made once; later views reach it through setViews below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useLayoutEffect(() => {
+    rows.current?.setViews(views);
+    rows.current?.setLayout({ rowCount, rowHeight, contentOffset, overscan });
+  }, [views, rowCount, rowHeight, contentOffset, overscan]);
+  useLayoutEffect(() => {
+    if (scroller === null) return;
+    return rows.current?.attach(scroller);
+  }, [scroller]);
+  useAttachedController(controller, () => scroller, scroller);
+  // The framework draws the list element only; its children belong to the pool.
+  return (
+    <div
+      ref={listRef}
+      data-row-list=""
+      role="list"
+      aria-label={label}
+      style={{ position: 'relative', width: '100%', height: rowCount * rowHeight }}
+    />
+  );
+}

@@ -1,0 +1,268 @@
+// The rows of a long list of fixed-height rows drawn by a fixed pool of plain elements under one
+// list element. Each element is placed by its transform and reused for the row that enters as
+// another leaves (see row_pool), so a scroll moves one element per row and rebuilds nothing; the
+// elements stay in the order shown on screen, which is what a screen reader reads. Each row is
+// a list item with its position in the whole list, and takes the focus: the arrow keys move it
+// through all rows, scrolling them into view, and a focused row stays in the document while
+// the list scrolls elsewhere. What a row shows is the views' business (RowViews).
+import { RowPool, rowsToShow, type PoolDocument } from './row_pool';
+import { rowRange, sameRange, type RowLayout, type RowRange, type RowViewport } from './row_window';
+
+export interface RowViews {
+  /** Builds the parts of a new row element, once per element. */
+  create(row: HTMLElement): void;
+  /** Shows row `index` in `row`: a new element, one reused for another row, or new data. */
+  bind(row: HTMLElement, index: number): void;
+  /** The element that takes the row's focus: the row element unless said otherwise. */
+  focusTarget?(row: HTMLElement): HTMLElement;
+  /** A click inside row `index`. */
+  click?(row: HTMLElement, index: number, event: MouseEvent): void;
+  /** A key pressed inside row `index`; `preventDefault` keeps the list from acting on it too. */
+  keyDown?(row: HTMLElement, index: number, event: KeyboardEvent): void;
+  /** The element has left the document (it may come back for another row). */
+  release?(row: HTMLElement): void;
+}
+
+const ROW_STYLE = 'position:absolute;top:0;left:0;width:100%;box-sizing:border-box;contain:strict';
+
+export class RecycledRows {
+  private readonly pool: RowPool<HTMLElement>;
+  private layout: RowLayout = { rowCount: 0, rowHeight: 0, contentOffset: 0, overscan: 0 };
+  private viewport: RowViewport = { offset: 0, height: 0 };
+  private range: RowRange = null;
+  private scroller: HTMLElement | null = null;
+  /** The row that holds the focus; it stays in the document wherever the list scrolls. */
+  private focused: number | null = null;
+  /** The row that Tab enters the list at (roving focus). */
+  private active = 0;
+  private readonly tabIndexes = new WeakMap<HTMLElement, number>();
+
+  constructor(
+    private readonly list: HTMLElement,
+    private views: RowViews,
+  ) {
+    this.pool = new RowPool(this.poolDocument());
+    list.addEventListener('click', this.onClick);
+    list.addEventListener('keydown', this.onKeyDown);
+    list.addEventListener('focusin', this.onFocusIn);
+    list.addEventListener('focusout', this.onFocusOut);
+  }
+
+  /** New views (the rows' data changed): every row shown is drawn again. */
+  setViews(views: RowViews): void {
+    if (views === this.views) return;
+    this.views = views;
+    const focused = this.focused;
+    this.pool.redraw();
+    this.afterDraw(focused);
+  }
+
+  setLayout(layout: RowLayout): void {
+    const before = this.layout;
+    this.layout = layout;
+    if (before.rowCount !== layout.rowCount || before.rowHeight !== layout.rowHeight) {
+      // Positions in the list and places on screen change for every row shown.
+      this.pool.redraw();
+    }
+    this.update(true);
+  }
+
+  /** Follows the scrolling and size of `scroller`; returns the undo. */
+  attach(scroller: HTMLElement): () => void {
+    this.scroller = scroller;
+    const onScroll = () => {
+      this.viewport = { ...this.viewport, offset: scroller.scrollTop };
+      this.update(false);
+    };
+    const measure = () => {
+      this.viewport = { offset: scroller.scrollTop, height: scroller.clientHeight };
+      this.update(false);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resizes = new ResizeObserver(measure);
+    resizes.observe(scroller);
+    measure();
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      resizes.disconnect();
+      if (this.scroller === scroller) this.scroller = null;
+    };
+  }
+
+  /** Takes every row out of the document and stops listening. */
+  dispose(): void {
+    this.pool.clear();
+    this.list.removeEventListener('click', this.onClick);
+    this.list.removeEventListener('keydown', this.onKeyDown);
+    this.list.removeEventListener('focusin', this.onFocusIn);
+    this.list.removeEventListener('focusout', this.onFocusOut);
+  }
+
+  /** Moves the focus to row `index` (clamped to the list), scrolling it into view. */
+  focusRow(index: number): void {
+    const { rowCount } = this.layout;
+    if (rowCount <= 0) return;
+    const row = Math.min(Math.max(index, 0), rowCount - 1);
+    this.scrollIntoView(row);
+    this.focused = row;
+    this.active = row;
+    this.update(true);
+    const element = this.pool.elementOf(row);
+    if (element !== undefined) this.targetOf(element).focus({ preventScroll: true });
+  }
+
+  private update(always: boolean): void {
+    const range = rowRange(this.viewport, this.layout);
+    if (!always && sameRange(range, this.range)) return;
+    this.range = range;
+    const focused = this.focused;
+    this.pool.show(rowsToShow(range, focused, this.layout.rowCount));
+    this.afterDraw(focused);
+  }
+
+  /**
+   * Roving focus: one row takes Tab. And the focus of row `focused` kept when its element lost
+   * it by being drawn again (a part rebuilt, the row taken out as the list shrank).
+   */
+  private afterDraw(focused: number | null = this.focused): void {
+    const rows = this.pool.rows();
+    const entry = rows.some((row) => row.index === this.active) ? this.active : this.firstVisible();
+    for (const { index, element } of rows) {
+      const target = this.targetOf(element);
+      const tabIndex = index === entry ? 0 : -1;
+      if (target !== element && this.tabIndexes.has(element)) {
+        element.removeAttribute('tabindex');
+        this.tabIndexes.delete(element);
+      }
+      if (this.tabIndexes.get(target) !== tabIndex) {
+        target.tabIndex = tabIndex;
+        this.tabIndexes.set(target, tabIndex);
+      }
+    }
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (focused !== null && lost && this.layout.rowCount > 0) {
+      const row = Math.min(focused, this.layout.rowCount - 1);
+      this.focused = row;
+      if (!this.pool.rows().some((shown) => shown.index === row)) this.update(true);
+      const element = this.pool.elementOf(row);
+      if (element !== undefined) this.targetOf(element).focus({ preventScroll: true });
+    }
+  }
+
+  private firstVisible(): number {
+    const { rowHeight, contentOffset, rowCount } = this.layout;
+    if (rowHeight <= 0) return 0;
+    const first = Math.ceil((this.viewport.offset - contentOffset) / rowHeight);
+    return Math.min(Math.max(first, 0), Math.max(rowCount - 1, 0));
+  }
+
+  /**
+   * Scrolls the least that shows row `index` whole. The first row scrolls to the top and the
+   * last to the very end, so that what comes before or after the list (a header, a footer that
+   * loads more) comes into view with it.
+   */
+  private scrollIntoView(index: number): void {
+    const scroller = this.scroller;
+    if (scroller === null) return;
+    const { rowHeight, contentOffset, rowCount } = this.layout;
+    const height = scroller.clientHeight;
+    const top = contentOffset + index * rowHeight;
+    let offset = scroller.scrollTop;
+    if (index === 0) offset = 0;
+    else if (index === rowCount - 1) offset = scroller.scrollHeight - height;
+    else if (top < offset) offset = top;
+    else if (top + rowHeight > offset + height) offset = top + rowHeight - height;
+    if (offset !== scroller.scrollTop) scroller.scrollTop = offset;
+    this.viewport = { offset: scroller.scrollTop, height };
+  }
+
+  private targetOf(element: HTMLElement): HTMLElement {
+    return this.views.focusTarget?.(element) ?? element;
+  }
+
+  private rowAt(node: EventTarget | null): [HTMLElement, number] | null {
+    if (!(node instanceof Element)) return null;
+    const row = node.closest<HTMLElement>('[data-row-index]');
+    if (row === null || row.parentElement !== this.list) return null;
+    return [row, Number(row.dataset.rowIndex)];
+  }
+
+  private readonly onClick = (event: MouseEvent) => {
+    const found = this.rowAt(event.target);
+    if (found !== null) this.views.click?.(found[0], found[1], event);
+  };
+
+  private readonly onKeyDown = (event: KeyboardEvent) => {
+    const found = this.rowAt(event.target);
+    if (found === null) return;
+    const [row, index] = found;
+    this.views.keyDown?.(row, index, event);
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const onRow = event.target === this.targetOf(row);
+    const page = Math.max(1, Math.floor(this.viewport.height / Math.max(1, this.layout.rowHeight)));
+    const moves: Record<string, number | undefined> = {
+      ArrowDown: index + 1,
+      ArrowUp: index - 1,
+      PageDown: index + page,
+      PageUp: index - page,
+      Home: onRow ? 0 : undefined,
+      End: onRow ? this.layout.rowCount - 1 : undefined,
+    };
+    const to = moves[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    this.focusRow(to);
+  };
+
+  private readonly onFocusIn = (event: FocusEvent) => {
+    const found = this.rowAt(event.target);
+    if (found === null) return;
+    this.focused = found[1];
+    if (this.active !== found[1]) {
+      this.active = found[1];
+      this.afterDraw();
+    }
+  };
+
+  private readonly onFocusOut = (event: FocusEvent) => {
+    const next = event.relatedTarget;
+    if (next instanceof Node && this.list.contains(next)) return;
+    this.focused = null;
+  };
+
+  private poolDocument(): PoolDocument<HTMLElement> {
+    const list = this.list;
+    return {
+      create: () => {
+        const row = document.createElement('div');
+        row.style.cssText = ROW_STYLE;
+        row.setAttribute('role', 'listitem');
+        this.views.create(row);
+        return row;
+      },
+      isAfter: (row, previous) =>
+        row.parentNode === list &&
+        (previous === null ? list.firstChild === row : previous.nextSibling === row),
+      placeAfter: (row, previous) => {
+        list.insertBefore(row, previous === null ? list.firstChild : previous.nextSibling);
+      },
+      remove: (row) => {
+        row.remove();
+        this.views.release?.(row);
+      },
+      bind: (row, index) => {
+        const { rowHeight, rowCount } = this.layout;
+        row.dataset.rowIndex = String(index);
+        const height = `${rowHeight}px`;
+        if (row.style.height !== height) row.style.height = height;
+        row.style.transform = `translateY(${index * rowHeight}px)`;
+        row.setAttribute('aria-posinset', String(index + 1));
+        row.setAttribute('aria-setsize', String(rowCount));
+        // Chromium keeps the two attributes from its accessibility tree's readers (DevTools,
+        // automation); the description says the same in words.
+        row.setAttribute('aria-description', `${index + 1} / ${rowCount}`);
+        this.views.bind(row, index);
+      },
+    };
+  }
+}
