@@ -2,8 +2,7 @@
 // or a placeholder while it loads, is empty or failed. Its state object loads, pages, keeps the
 // favourites in step with the database and the server, and stars, deletes and plays channels;
 // it changes the page's category records in place.
-import { memo, type CSSProperties, type ReactNode } from 'react';
-import { images } from './assets';
+import type { CSSProperties, ReactNode } from 'react';
 import type { CateBean } from './model/cate_bean';
 import type { ChannelBean } from './model/channel_bean';
 import type { ChannelResponse } from './model/channel_response';
@@ -15,18 +14,15 @@ import {
   type CatalogueRequest,
 } from './catalogue_request';
 import { Global } from './global';
+import { channelRowViews, ROW_HEIGHT, type MarkName } from './lumo_widget_channel_rows';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
 import { nextInteger, type JsonInteger } from './platform/json/json_value';
-import { FixedRowList } from './platform/list/fixed_row_list';
+import { RecycledRowList } from './platform/list/recycled_row_list';
 import type { ScrollController } from './platform/list/scroll_controller';
 import { errorEntry, log } from './platform/log';
 import { PullRefreshContainer } from './platform/pull_refresh/pull_refresh_container';
 import { PullRefreshController } from './platform/pull_refresh/pull_refresh_controller';
-import { AssetImage } from './platform/view/asset_image';
 import { argb } from './platform/view/color';
-import { FlatButton } from './platform/view/flat_button';
-import { NetworkImage } from './platform/view/network_image';
-import { OneLineText } from './platform/view/one_line_text';
 import { useViewState, ViewState } from './platform/view/view_state';
 import { THeader } from './refresh_header';
 import { TFooter } from './refresh_footer';
@@ -318,22 +314,15 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   _content(shown: CateBean): ReactNode {
     const isFavor = this.isFavorCate();
     const channels = shown.channels;
-    const renderRow = (row: number): ReactNode => {
-      if (isFavor && row === channels.length) {
-        return <EditRow isEdit={this.isEdit} onToggle={this.toggleEdit} />;
-      }
-      const channel = channels[row];
-      if (channel === null || channel === undefined) return <EmptyRow />;
-      return (
-        <ChannelRow
-          channel={channel}
-          row={row}
-          mark={this.getStateImage(channel.isCollect)}
-          onPlay={this.play}
-          onMark={this.onMark}
-        />
-      );
-    };
+    const views = channelRowViews({
+      channels,
+      withEditRow: isFavor,
+      isEdit: this.isEdit,
+      markOf: (isCollect) => this.getStateImage(isCollect),
+      onPlay: this.play,
+      onMark: this.onMark,
+      onToggleEdit: this.toggleEdit,
+    });
     return (
       <PullRefreshContainer
         controller={this.refreshController}
@@ -342,10 +331,11 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
         onRefresh={this.onRefresh}
         onLoad={isFavor ? undefined : this.onLoad}
       >
-        <FixedRowList
+        <RecycledRowList
           rowCount={channels.length + (isFavor ? 1 : 0)}
           rowHeight={ROW_HEIGHT}
-          renderRow={renderRow}
+          views={views}
+          label={shown.title ?? undefined}
           controller={this.widget.scrollController}
         />
       </PullRefreshContainer>
@@ -353,9 +343,9 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   }
 
   /** The mark at the right end of a row; null leaves the area empty and not tappable. */
-  getStateImage(isCollect: JsonInteger): ReactNode {
-    if (this.isFavorCate()) return this.isEdit ? DELETE_MARK : null;
-    return isCollect === 1 ? STAR_PRESS_MARK : STAR_NORMAL_MARK;
+  getStateImage(isCollect: JsonInteger): MarkName | null {
+    if (this.isFavorCate()) return this.isEdit ? 'vesmo_lumo_delete' : null;
+    return isCollect === 1 ? 'vesmo_lumo_star_press' : 'vesmo_lumo_star_normal';
   }
 
   /** Starts the delete of a stored favourite; a channel without id was never stored. */
@@ -413,18 +403,6 @@ export function ChannelsWidget(props: ChannelsWidgetProps) {
   return state.build();
 }
 
-const ROW_HEIGHT = 64;
-const LOGO_BOX = 48;
-/** A row reused for another channel while the list scrolls loads that logo after this pause. */
-const LOGO_SETTLE_MS = 120;
-const MARK_BOX = 24;
-const ROW_INSET = 16;
-const GAP = 12;
-const TITLE_COLOR = 0xa6000000;
-const CURR_NAME_COLOR = 0x73000000;
-const EDIT_TEXT_COLOR = 0xd9000000;
-const EDIT_FILL_COLOR = 0x0a000000;
-
 const paneStyle: CSSProperties = {
   position: 'relative',
   display: 'flex',
@@ -435,156 +413,3 @@ const paneStyle: CSSProperties = {
   overflow: 'hidden',
   background: argb(0xffffffff),
 };
-
-const rowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  boxSizing: 'border-box',
-  height: ROW_HEIGHT,
-};
-
-const centred: CSSProperties = {
-  display: 'flex',
-  flex: 'none',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-
-type MarkName = 'vesmo_lumo_star_normal' | 'vesmo_lumo_star_press' | 'vesmo_lumo_delete';
-
-function MarkImage({ name }: { name: MarkName }) {
-  const image = images[name];
-  return (
-    <span data-mark={name} style={centred}>
-      <AssetImage src={image.url} width={image.width} height={image.height} />
-    </span>
-  );
-}
-
-// One element per mark, so that a row whose mark did not change is not drawn again.
-const STAR_NORMAL_MARK = <MarkImage name="vesmo_lumo_star_normal" />;
-const STAR_PRESS_MARK = <MarkImage name="vesmo_lumo_star_press" />;
-const DELETE_MARK = <MarkImage name="vesmo_lumo_delete" />;
-
-const MARK_LABELS = new Map<ReactNode, string>([
-  [STAR_NORMAL_MARK, '标星'],
-  [STAR_PRESS_MARK, '取消标星'],
-  [DELETE_MARK, '删除'],
-]);
-
-interface ChannelRowProps {
-  channel: ChannelBean;
-  row: number;
-  /** From `getStateImage`; null: an empty area that takes no taps. */
-  mark: ReactNode;
-  onPlay: (channel: ChannelBean) => void;
-  onMark: (channel: ChannelBean, row: number) => void;
-}
-
-/** Logo, title and current programme, and the mark; drawn again only when one of them changed. */
-const ChannelRow = memo(function ChannelRow({
-  channel,
-  row,
-  mark,
-  onPlay,
-  onMark,
-}: ChannelRowProps) {
-  const play = () => onPlay(channel);
-  const title = channel.title ?? '';
-  return (
-    <div data-testid="channel-row" data-channel-id={channel.id ?? ''} style={rowStyle}>
-      <div
-        data-testid="channel-logo"
-        role="button"
-        aria-label={`播放 ${title}`}
-        onClick={play}
-        style={{ ...centred, height: '100%', paddingLeft: ROW_INSET, paddingRight: GAP }}
-      >
-        <NetworkImage
-          url={channel.logo}
-          fallbackSrc={images.vesmo_lumo_channel_default.url}
-          width={LOGO_BOX}
-          height={LOGO_BOX}
-          settleMs={LOGO_SETTLE_MS}
-        />
-      </div>
-      <div
-        data-testid="channel-text"
-        onClick={play}
-        style={{
-          display: 'flex',
-          flex: '1 1 0%',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          gap: 4,
-          minWidth: 0,
-          height: '100%',
-        }}
-      >
-        <OneLineText text={channel.title} size={14} weight={700} color={TITLE_COLOR} />
-        <OneLineText text={channel.currName} size={12} color={CURR_NAME_COLOR} />
-      </div>
-      <MarkCell mark={mark} onTap={() => onMark(channel, row)} />
-    </div>
-  );
-});
-
-function MarkCell({ mark, onTap }: { mark: ReactNode; onTap: () => void }) {
-  const style: CSSProperties = {
-    ...centred,
-    height: '100%',
-    paddingLeft: GAP,
-    paddingRight: ROW_INSET,
-  };
-  const box = <div style={{ ...centred, width: MARK_BOX, height: MARK_BOX }}>{mark}</div>;
-  if (mark === null) {
-    return (
-      <div data-testid="channel-mark" style={style}>
-        {box}
-      </div>
-    );
-  }
-  return (
-    <div
-      data-testid="channel-mark"
-      role="button"
-      aria-label={MARK_LABELS.get(mark)}
-      onClick={onTap}
-      style={{ ...style, cursor: 'pointer' }}
-    >
-      {box}
-    </div>
-  );
-}
-
-/** A channel list entry without a record: an empty row that does nothing. */
-function EmptyRow() {
-  return <div data-testid="empty-row" style={rowStyle} />;
-}
-
-/** The last row of the favourites: switches edit mode. */
-const EditRow = memo(function EditRow({
-  isEdit,
-  onToggle,
-}: {
-  isEdit: boolean;
-  onToggle: () => void;
-}) {
-  return (
-    <div
-      data-testid="edit-row"
-      style={{ ...rowStyle, padding: `10px ${ROW_INSET}px`, alignItems: 'stretch' }}
-    >
-      <FlatButton
-        label={isEdit ? '完成' : '编辑'}
-        onPress={onToggle}
-        labelSize={14}
-        labelColor={EDIT_TEXT_COLOR}
-        fillColor={EDIT_FILL_COLOR}
-        radius={2}
-        width="100%"
-        height="100%"
-      />
-    </div>
-  );
-});
