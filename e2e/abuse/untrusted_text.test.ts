@@ -278,12 +278,12 @@ test('channel titles and programme lines show as their text on one line, never a
     expectShownAsText(programmeFacts!, TEXTS[(index + 1) % TEXTS.length]!, programmeLine!.height);
     expect.soft(titleFacts!.holder, `${title[0]}: row height`).toBe(64);
   }
-  // The play button names the channel in an attribute, which holds the text as it is.
+  // The row names the channel and its programme in an attribute, which holds the texts as they are.
   const label = await simulator
     .module()
-    .locator(`[data-channel-id="${channelIds[0]}"] [data-testid=channel-logo]`)
+    .locator(`[data-row-index]:has([data-channel-id="${channelIds[0]}"])`)
     .getAttribute('aria-label');
-  expect(label).toBe(`播放 ${TEXTS[0]![1]}`);
+  expect(label).toBe(`${TEXTS[0]![1]}，${TEXTS[1]![1]}`);
   await expectNothingInjected(page, frame, requests);
 });
 

@@ -159,7 +159,7 @@ test.describe('stars and favourites', () => {
     const list = await ChannelsList.open(simulator, catalogue);
     await list.show('央视');
     await list.row('100001').getByRole('button', { name: '标星' }).click();
-    await list.row('100001').getByRole('button', { name: '取消标星' }).click();
+    await list.row('100001').getByRole('button', { name: '标星', pressed: true }).click();
     expect(await list.mark('100001')).toBe('vesmo_lumo_star_normal');
     await list.select('标星频道');
     await expect(list.pane().getByText('为常看的频道标星，便于下次快捷观看')).toBeVisible();

@@ -205,7 +205,7 @@ function starRows(list: ChannelsList, ids: readonly string[]): Promise<string[]>
       for (let step = 0; left.size > 0 && step < 100; step += 1) {
         for (const row of document.querySelectorAll<HTMLElement>('[data-testid=channel-row]')) {
           const id = row.dataset.channelId ?? '';
-          const star = row.querySelector<HTMLElement>('[role=button][aria-label="标星"]');
+          const star = row.querySelector<HTMLElement>('[role=button][aria-pressed=false]');
           if (left.has(id) && star !== null) {
             star.click();
             left.delete(id);

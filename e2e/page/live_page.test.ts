@@ -390,7 +390,7 @@ test.describe('favourites', () => {
     await module.getByRole('tab', { name: '央视' }).click();
     const row = module.locator('[data-testid=channel-row][data-channel-id="100003"]');
     await row.getByRole('button', { name: '标星' }).click();
-    await expect(row.getByRole('button', { name: '取消标星' })).toBeVisible();
+    await expect(row.getByRole('button', { name: '标星', pressed: true })).toBeVisible();
 
     await simulator.reloadModule();
     await expect(module.getByRole('tab')).toHaveCount(16);
