@@ -219,4 +219,48 @@ test.describe('pulling the header with a finger', () => {
     const phases = await page.evaluate(() => window.pullPage.header.map((call) => call.phase));
     expect(phases).not.toContain('pulling');
   });
+
+  test('touch moves can be cancelled only at an edge: inside the list the listener is passive', async ({
+    page,
+    componentOrigin,
+  }) => {
+    await openPullPage(page, componentOrigin);
+    const cdp = await page.context().newCDPSession(page);
+    const touchMoveKinds = async () => {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: 'document.querySelector("[data-pull-refresh]")',
+      });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+        objectId: result.objectId!,
+      });
+      return listeners
+        .filter((listener) => listener.type === 'touchmove')
+        .map((listener) => (listener.passive ? 'passive' : 'cancelable'));
+    };
+    const scrollTo = (where: 'top' | 'bottom' | number) =>
+      page.evaluate(async (target) => {
+        const scroller = document.querySelector<HTMLElement>('[data-pull-refresh]')!;
+        const ended = new Promise((done) =>
+          scroller.addEventListener('scrollend', done, { once: true }),
+        );
+        scroller.scrollTop =
+          target === 'top' ? 0 : target === 'bottom' ? scroller.scrollHeight : target;
+        await ended;
+      }, where);
+    expect(await touchMoveKinds()).toEqual(['cancelable']);
+    await scrollTo(400);
+    await expect.poll(touchMoveKinds).toEqual(['passive']);
+    await scrollTo('top');
+    await expect.poll(touchMoveKinds).toEqual(['cancelable']);
+    // Back at the top, a finger pull opens the header as before.
+    const finger = await Finger.on(page);
+    await finger.drag(START_Y, START_Y + travelFor(25));
+    await expect.poll(() => headerRing(page)).toEqual({ filled: '50', spinning: 'false' });
+    await finger.lift();
+    await expect.poll(async () => (await geometry(page)).header).toBe(0);
+    await scrollTo('bottom');
+    await expect.poll(touchMoveKinds).toEqual(['cancelable']);
+    await scrollTo(300);
+    await expect.poll(touchMoveKinds).toEqual(['passive']);
+  });
 });

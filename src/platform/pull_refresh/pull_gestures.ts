@@ -3,7 +3,10 @@
 // would open an area at an edge; from then on the gesture is taken over: its touch moves are
 // cancelled (so the browser neither scrolls nor cancels the pointer) and the engine moves the
 // content. Touch events are used for that, because only a cancelable touchmove can stop the
-// native scroll.
+// native scroll. A touchmove listener that may cancel makes the browser wait for the page at
+// every move of the finger, which on a busy page slows the scroll and shortens the fling; so it
+// may cancel only while the content sits at an edge, where a pull can begin, and is passive
+// everywhere else (a touch that starts away from the edges scrolls natively to the end).
 import { useEffect } from 'react';
 import type { PullRefreshEngine, ScrollGeometry } from './pull_refresh_engine';
 
@@ -86,7 +89,9 @@ function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => vo
     press.lastY = touch.clientY;
     press.travel += Math.abs(dy);
     if (!press.dragging) {
-      if (!event.cancelable || !engine.pullsArea(dy, geometryOf(scroller))) return;
+      if (!moves.cancels || !event.cancelable || !engine.pullsArea(dy, geometryOf(scroller))) {
+        return;
+      }
       press.dragging = true;
       engine.beginDrag();
     }
@@ -97,7 +102,9 @@ function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => vo
     if (press === null) return;
     const id = press.id;
     if (Array.from(event.changedTouches).some((entry) => entry.identifier === id)) finish();
+    moves.follow();
   };
+  const moves = touchMoveListener(scroller, onTouchMove as EventListener, () => press !== null);
 
   const onClick = (event: MouseEvent) => {
     if (!swallowClick) return;
@@ -114,7 +121,6 @@ function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => vo
     ['pointercancel', onPointerEnd as EventListener],
     ['lostpointercapture', onPointerEnd as EventListener],
     ['touchstart', onTouchStart as EventListener, { passive: true }],
-    ['touchmove', onTouchMove as EventListener, { passive: false }],
     ['touchend', onTouchEnd as EventListener],
     ['touchcancel', onTouchEnd as EventListener],
     ['click', onClick as EventListener, { capture: true }],
@@ -127,7 +133,61 @@ function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => vo
     for (const [type, listener, options] of listeners) {
       scroller.removeEventListener(type, listener, options);
     }
+    moves.stop();
     finish();
+  };
+}
+
+interface TouchMoveListener {
+  /** Whether the listener may cancel the touch moves it sees now. */
+  readonly cancels: boolean;
+  /** Registers the listener again if the content reached or left an edge. */
+  follow(): void;
+  stop(): void;
+}
+
+/**
+ * The touchmove listener, cancelable while the content is at an edge and passive elsewhere. It
+ * keeps its kind while a finger is down, so a gesture that began at an edge can still open the
+ * area after scrolling away and back. The edge is checked when a scroll ends, at a size change,
+ * when the finger lifts, and at the first scroll away from an edge, not at every scroll: the
+ * check reads the layout, which in the middle of a fling the list has just changed.
+ */
+function touchMoveListener(
+  scroller: HTMLElement,
+  listener: EventListener,
+  pressed: () => boolean,
+): TouchMoveListener {
+  let cancels: boolean | null = null;
+  const follow = () => {
+    if (pressed()) return;
+    const { scrollTop, maxScrollTop } = geometryOf(scroller);
+    const atEdge = scrollTop <= 0 || scrollTop >= maxScrollTop - 1;
+    if (atEdge === cancels) return;
+    if (cancels !== null) scroller.removeEventListener('touchmove', listener);
+    scroller.addEventListener('touchmove', listener, { passive: !atEdge });
+    cancels = atEdge;
+  };
+  const resizes = new ResizeObserver(follow);
+  resizes.observe(scroller);
+  if (scroller.firstElementChild !== null) resizes.observe(scroller.firstElementChild);
+  const onScroll = () => {
+    if (cancels === true) follow();
+  };
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  scroller.addEventListener('scrollend', follow, { passive: true });
+  follow();
+  return {
+    get cancels() {
+      return cancels === true;
+    },
+    follow,
+    stop() {
+      resizes.disconnect();
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', follow);
+      scroller.removeEventListener('touchmove', listener);
+    },
   };
 }
 
