@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { RecycledRows, type RowViews } from './recycled_rows';
+
+const ROW = 64;
+const VIEW = 640;
+
+/** A scroll element of VIEW px (happy-dom lays nothing out) over a list of `rowCount` rows. */
+function mount(rowCount: number, views: RowViews = textViews()) {
+  const scroller = document.createElement('div');
+  let scrollTop = 0;
+  Object.defineProperties(scroller, {
+    clientHeight: { get: () => VIEW },
+    scrollHeight: { get: () => rowCount * ROW },
+    scrollTop: {
+      get: () => scrollTop,
+      set: (value: number) => {
+        scrollTop = Math.max(0, Math.min(value, rowCount * ROW - VIEW));
+      },
+    },
+  });
+  const list = document.createElement('div');
+  scroller.append(list);
+  document.body.append(scroller);
+  const rows = new RecycledRows(list, views);
+  rows.setLayout({ rowCount, rowHeight: ROW, contentOffset: 0, overscan: 2 });
+  const detach = rows.attach(scroller);
+  const scrollTo = (offset: number) => {
+    scroller.scrollTop = offset;
+    scroller.dispatchEvent(new Event('scroll'));
+  };
+  const shown = () =>
+    Array.from(list.children, (row) => Number((row as HTMLElement).dataset.rowIndex));
+  const row = (index: number) => list.querySelector<HTMLElement>(`[data-row-index="${index}"]`);
+  const press = (key: string) =>
+    (document.activeElement as HTMLElement).dispatchEvent(
+      new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+    );
+  const cleanup = () => {
+    detach();
+    rows.dispose();
+    scroller.remove();
+  };
+  return { scroller, list, rows, scrollTo, shown, row, press, cleanup };
+}
+
+function textViews(): RowViews & { created: number } {
+  const views = {
+    created: 0,
+    create: () => void views.created++,
+    bind: (row: HTMLElement, index: number) => {
+      row.textContent = `row ${index}`;
+    },
+  };
+  return views;
+}
+
+const span = (first: number, last: number) =>
+  Array.from({ length: last - first + 1 }, (_, n) => first + n);
+
+let done: (() => void) | undefined;
+afterEach(() => done?.());
+
+describe('RecycledRows', () => {
+  it('keeps the rows in the document in screen order, as list items with their position', () => {
+    const views = textViews();
+    const list = mount(1000, views);
+    done = list.cleanup;
+    expect(list.shown()).toEqual(span(0, 11));
+    for (const offset of [64 * 3, 64 * 3 + 20, 64 * 200, 64 * 199, 64 * 10]) {
+      list.scrollTo(offset);
+      const first = Math.floor(offset / ROW);
+      const last = Math.ceil((offset + VIEW) / ROW) - 1;
+      expect(list.shown()).toEqual(span(Math.max(0, first - 2), last + 2));
+    }
+    expect(views.created).toBeLessThanOrEqual(15);
+    const row = list.row(12)!;
+    expect([row.getAttribute('role'), row.getAttribute('aria-posinset')]).toEqual([
+      'listitem',
+      '13',
+    ]);
+    expect([row.getAttribute('aria-setsize'), row.textContent]).toEqual(['1000', 'row 12']);
+    expect(row.style.transform).toBe(`translateY(${12 * ROW}px)`);
+  });
+
+  it('lets Tab in at one row: the one last focused, else the first in view', () => {
+    const list = mount(1000);
+    done = list.cleanup;
+    const tabbable = () =>
+      Array.from(list.list.children)
+        .filter((row) => (row as HTMLElement).tabIndex === 0)
+        .map((row) => Number((row as HTMLElement).dataset.rowIndex));
+    expect(tabbable()).toEqual([0]);
+    list.scrollTo(64 * 50);
+    expect(tabbable()).toEqual([50]);
+    list.rows.focusRow(52);
+    expect(tabbable()).toEqual([52]);
+  });
+
+  it('arrow keys move the focus through all rows, scrolling it into view', () => {
+    const list = mount(1000);
+    done = list.cleanup;
+    list.rows.focusRow(0);
+    for (let step = 0; step < 30; step++) list.press('ArrowDown');
+    expect(document.activeElement).toBe(list.row(30));
+    // Row 30 is the last in view: the list scrolled just enough.
+    expect(list.scroller.scrollTop).toBe(31 * ROW - VIEW);
+    list.press('ArrowUp');
+    expect(document.activeElement).toBe(list.row(29));
+    list.press('End');
+    expect(document.activeElement).toBe(list.row(999));
+    expect(list.scroller.scrollTop).toBe(1000 * ROW - VIEW);
+    list.press('Home');
+    expect([document.activeElement, list.scroller.scrollTop]).toEqual([list.row(0), 0]);
+    list.press('PageDown');
+    expect(document.activeElement).toBe(list.row(10));
+  });
+
+  it('a focused row stays in the document, in its place, while the list scrolls away', () => {
+    const list = mount(1000);
+    done = list.cleanup;
+    list.rows.focusRow(5);
+    const focused = document.activeElement;
+    list.scrollTo(64 * 400);
+    expect(list.shown()).toEqual([5, ...span(398, 411)]);
+    expect(document.activeElement).toBe(focused);
+    list.press('ArrowDown');
+    // Back to the focus: row 6 at the top of the view.
+    expect(document.activeElement).toBe(list.row(6));
+    expect([list.scroller.scrollTop, list.shown()]).toEqual([6 * ROW, span(4, 17)]);
+    (document.activeElement as HTMLElement).blur();
+    list.scrollTo(64 * 400);
+    expect(list.shown()).toEqual(span(398, 411));
+  });
+
+  it('keeps the focus in its row when the row is drawn anew or the list shrinks under it', () => {
+    const list = mount(1000);
+    done = list.cleanup;
+    list.rows.focusRow(8);
+    // New views that rebuild every row's content: the focused element itself stays.
+    list.rows.setViews(textViews());
+    expect(document.activeElement).toBe(list.row(8));
+    list.rows.setLayout({ rowCount: 5, rowHeight: ROW, contentOffset: 0, overscan: 2 });
+    expect(list.shown()).toEqual(span(0, 4));
+    expect(document.activeElement).toBe(list.row(4));
+  });
+});
