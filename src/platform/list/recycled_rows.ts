@@ -23,7 +23,7 @@ export interface RowViews {
   release?(row: HTMLElement): void;
 }
 
-const ROW_STYLE = 'position:absolute;top:0;left:0;width:100%;box-sizing:border-box;contain:strict';
+const ROW_STYLE = 'position:absolute;top:0;left:0;width:100%;box-sizing:border-box';
 
 export class RecycledRows {
   private readonly pool: RowPool<HTMLElement>;
@@ -244,7 +244,13 @@ export class RecycledRows {
         row.parentNode === list &&
         (previous === null ? list.firstChild === row : previous.nextSibling === row),
       placeAfter: (row, previous) => {
-        list.insertBefore(row, previous === null ? list.firstChild : previous.nextSibling);
+        const next = previous === null ? list.firstChild : previous.nextSibling;
+        // A move within the list keeps the element attached (and its focus), where supported.
+        if (row.parentNode === list && typeof list.moveBefore === 'function') {
+          list.moveBefore(row, next);
+        } else {
+          list.insertBefore(row, next);
+        }
       },
       remove: (row) => {
         row.remove();
