@@ -1,0 +1,243 @@
+// The channel rows for screen readers and keyboards, in Chromium inside the host simulator: the
+// accessibility tree in the order shown on screen at several scroll positions, and every row
+// action done with keys only (play, star, edit, delete), checked against the same bridge calls
+// and stored favourites as the pointer tests.
+import type { CDPSession, Page } from '@playwright/test';
+import { sampleCatalogue } from '../../dev/catalogue/catalogue_data';
+import { expect, test } from '../harness/fixtures';
+import { ChannelsList } from './channels_driver';
+
+const LONG = 600;
+
+/** A first page of 地方 with LONG channels, so that one category is long without paging. */
+function longPage(): string {
+  const data = Array.from({ length: LONG }, (_, n) => ({
+    id: `L${n}`,
+    title: `地方台 ${n}`,
+    code: `local${n}`,
+    currName: `节目 ${n}`,
+  }));
+  return JSON.stringify({ data });
+}
+
+interface AxNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+  description?: { value?: unknown };
+  properties?: { name: string; value: { value?: unknown } }[];
+  childIds?: string[];
+}
+
+interface AxRow {
+  name: string;
+  position: string;
+  star: { name: string; pressed: string } | null;
+}
+
+/** The list items of the list named `listName` in the module frame's accessibility tree. */
+async function accessibleRows(page: Page, cdp: CDPSession, listName: string): Promise<AxRow[]> {
+  const moduleFrame = page.frames().find((frame) => frame.url().includes('/module/'));
+  if (moduleFrame === undefined) throw new Error('no module frame');
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  const frameIds: string[] = [];
+  const walk = (tree: typeof frameTree) => {
+    if (tree.frame.url === moduleFrame.url()) frameIds.push(tree.frame.id);
+    for (const child of tree.childFrames ?? []) walk(child);
+  };
+  walk(frameTree);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree', {
+    frameId: frameIds[0],
+  })) as { nodes: AxNode[] };
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const role = (node: AxNode) => String(node.role?.value ?? '');
+  const text = (value: { value?: unknown } | undefined) => String(value?.value ?? '');
+  const descendants = (node: AxNode): AxNode[] =>
+    (node.childIds ?? []).flatMap((id) => {
+      const child = byId.get(id);
+      return child === undefined ? [] : [child, ...descendants(child)];
+    });
+  const list = nodes.find((node) => role(node) === 'list' && text(node.name) === listName);
+  if (list === undefined) throw new Error(`no list named ${listName}`);
+  return descendants(list)
+    .filter((node) => !node.ignored && role(node) === 'listitem')
+    .map((item) => {
+      const button = descendants(item).find((node) => !node.ignored && role(node) === 'button');
+      const pressed = button?.properties?.find((property) => property.name === 'pressed');
+      return {
+        name: text(item.name),
+        position: text(item.description),
+        star:
+          button === undefined
+            ? null
+            : { name: text(button.name), pressed: String(pressed?.value.value ?? '') },
+      };
+    });
+}
+
+/** The rows' labels in the order they sit on screen, and those that are in view. */
+async function rowsOnScreen(list: ChannelsList): Promise<{ all: string[]; inView: string[] }> {
+  return list.frame().evaluate(() => {
+    const scroller = document
+      .querySelector<HTMLElement>('[data-pull-refresh]')!
+      .getBoundingClientRect();
+    const rows = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '[data-testid=channels-pane] [data-row-list] > [data-row-index]',
+      ),
+      (row) => ({ label: row.getAttribute('aria-label') ?? '', box: row.getBoundingClientRect() }),
+    ).sort((a, b) => a.box.top - b.box.top);
+    return {
+      all: rows.map((row) => row.label),
+      inView: rows
+        .filter((row) => row.box.bottom > scroller.top && row.box.top < scroller.bottom)
+        .map((row) => row.label),
+    };
+  });
+}
+
+const label = (n: number) => `地方台 ${n}，节目 ${n}`;
+
+test('the accessibility tree reads the rows in the order on screen, with positions and stars', async ({
+  page,
+  simulator,
+  catalogue,
+}) => {
+  await catalogue.scriptFault('channels', { cateId: 'c03', pageNo: 1 }, [{ body: longPage() }]);
+  const list = await ChannelsList.open(simulator, catalogue);
+  await list.show('地方');
+  await list.row('L2').getByRole('button', { name: '标星 地方台 2' }).click();
+  const cdp = await page.context().newCDPSession(page);
+  const starred = new Set([2]);
+  // Down in steps that reuse every row element several times, a jump, and back up.
+  for (const offset of [0, 64 * 7 + 30, 64 * 40, 64 * 333 + 17, 64 * 550, 64 * 120 + 5, 64]) {
+    await list.scrollTo(offset);
+    if (offset === 64 * 333 + 17) {
+      await list.row('L336').getByRole('button', { name: '标星 地方台 336' }).click();
+      starred.add(336);
+    }
+    const onScreen = await rowsOnScreen(list);
+    const rows = await accessibleRows(page, cdp, '地方');
+    // The tree's order is the order on screen, and it holds every row in view.
+    expect(rows.map((row) => row.name)).toEqual(onScreen.all);
+    const numbers = rows.map((row) => Number(/\d+/.exec(row.name)![0]));
+    expect(onScreen.inView[0]).toBe(label(Math.floor(offset / 64)));
+    expect(rows).toEqual(
+      numbers.map((n) => ({
+        name: label(n),
+        position: `${n + 1} / ${LONG}`,
+        star: { name: `标星 地方台 ${n}`, pressed: String(starred.has(n)) },
+      })),
+    );
+    // One run of rows around the view, and the row whose star was tapped last, which holds the
+    // focus and so stays in the document wherever the list scrolls.
+    const focusedRow = await list
+      .frame()
+      .evaluate(() =>
+        Number(document.activeElement?.closest<HTMLElement>('[data-row-index]')?.dataset.rowIndex),
+      );
+    const apart = (n: number) => !numbers.includes(n - 1) && !numbers.includes(n + 1);
+    const run = numbers.filter((n) => n !== focusedRow || !apart(n));
+    expect(run).toEqual(run.map((_, k) => run[0]! + k));
+    expect(numbers).toContain(focusedRow);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(run.length).toBeGreaterThanOrEqual(onScreen.inView.length);
+  }
+});
+
+/** Tabs until a channel row has the focus (the rows are one tab stop). */
+async function tabIntoRows(page: Page, list: ChannelsList): Promise<void> {
+  for (let presses = 0; presses < 12; presses++) {
+    await page.keyboard.press('Tab');
+    const onRow = await list
+      .frame()
+      .evaluate(() =>
+        document.activeElement?.matches(
+          '[data-testid=channels-pane] [data-row-list] > [data-row-index]',
+        ),
+      );
+    if (onRow === true) return;
+  }
+  throw new Error('Tab never reached the rows');
+}
+
+function focused(list: ChannelsList) {
+  return list.frame().evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    const row = active?.closest<HTMLElement>('[data-row-index]');
+    return {
+      row: row === null || row === undefined ? null : Number(row.dataset.rowIndex),
+      id: row?.querySelector<HTMLElement>('[data-channel-id]')?.dataset.channelId ?? null,
+      part: active === row ? 'row' : (active?.getAttribute('aria-label') ?? active?.textContent),
+      inView: (() => {
+        if (active === null) return false;
+        const box = active.getBoundingClientRect();
+        const view = document.querySelector('[data-pull-refresh]')!.getBoundingClientRect();
+        return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+      })(),
+    };
+  });
+}
+
+const sample = sampleCatalogue();
+const satellite = sample.categories.find((cate) => cate.title === '卫视')!.channelIds;
+const channelOf = (id: string) => sample.channels.find((channel) => channel.id === id)!;
+
+test('with keys only: down through pages to a far row, play it, star it, then edit and delete', async ({
+  page,
+  simulator,
+  catalogue,
+}) => {
+  const list = await ChannelsList.open(simulator, catalogue);
+  await list.show('卫视');
+  await tabIntoRows(page, list);
+  expect(await focused(list)).toMatchObject({ row: 0, id: satellite[0], part: 'row' });
+  // 卫视 has 36 channels in pages of 20: the focus walks past the end of page 1, the second
+  // page comes in, and the focus goes on through rows whose elements were reused.
+  for (let row = 1; row <= 33; row++) {
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await focused(list)).row).toBe(row);
+    expect((await focused(list)).inView).toBe(true);
+  }
+  const far = satellite[33]!;
+  expect(await focused(list)).toMatchObject({ row: 33, id: far, part: 'row' });
+  expect(await list.pagesAsked('c02')).toEqual([1, 2]);
+  expect(await list.rowsInDocument()).toBeLessThan(30);
+
+  await page.keyboard.press('Enter');
+  const { code, sourceId } = channelOf(far);
+  expect(await simulator.waitForPlays(1)).toMatchObject([{ code, sourceId: String(sourceId) }]);
+  await page.keyboard.press('ArrowRight');
+  expect((await focused(list)).part).toBe(`标星 ${channelOf(far).title}`);
+  await page.keyboard.press('Space');
+  expect(await list.mark(far)).toBe('vesmo_lumo_star_press');
+  await expect(list.row(far).getByRole('button', { pressed: true })).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  expect(await focused(list)).toMatchObject({ row: 33, part: 'row' });
+  await page.keyboard.press('Home');
+  expect(await focused(list)).toMatchObject({ row: 0, part: 'row', inView: true });
+  expect(await simulator.plays()).toHaveLength(1);
+
+  // Stored: after a reload the favourites ask the server for that id.
+  await simulator.reloadModule();
+  await list.show('标星频道');
+  expect(await list.rowIds()).toEqual([far, '编辑']);
+  expect(await list.favouriteBatches()).toEqual([[far]]);
+
+  await tabIntoRows(page, list);
+  await page.keyboard.press('ArrowDown');
+  expect(await focused(list)).toMatchObject({ row: 1, part: '编辑' });
+  await page.keyboard.press('Enter');
+  await expect(list.pane().getByRole('button', { name: '完成' })).toBeFocused();
+  expect(await list.mark(far)).toBe('vesmo_lumo_delete');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowRight');
+  expect((await focused(list)).part).toBe(`删除 ${channelOf(far).title}`);
+  await page.keyboard.press('Enter');
+  await expect(list.pane()).toHaveAttribute('data-state', '3');
+  await simulator.reloadModule();
+  await list.select('标星频道');
+  await expect(list.pane()).toHaveAttribute('data-state', '3');
+  expect(await simulator.plays()).toHaveLength(1);
+});
