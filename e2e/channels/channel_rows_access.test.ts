@@ -196,6 +196,8 @@ test('with keys only: down through pages to a far row, play it, star it, then ed
   // 卫视 has 36 channels in pages of 20: the focus walks past the end of page 1, the second
   // page comes in, and the focus goes on through rows whose elements were reused.
   for (let row = 1; row <= 33; row++) {
+    // The last row of page 1 showed the footer, which asked for page 2: down goes on once it is in.
+    if (row === 20) await expect.poll(() => list.rowListHeight()).toBe(`${36 * 64}px`);
     await page.keyboard.press('ArrowDown');
     await expect.poll(async () => (await focused(list)).row).toBe(row);
     expect((await focused(list)).inView).toBe(true);
