@@ -76,7 +76,7 @@ const STATES: [string, Reach][] = [
 async function starFirstRow(list: ChannelsList): Promise<void> {
   const row = list.row('100001');
   await row.getByRole('button', { name: /^标星/ }).click();
-  await expect(row.getByRole('button', { name: /取消标星/ })).toBeVisible();
+  await expect(row.getByRole('button', { name: /^标星/, pressed: true })).toBeVisible();
 }
 
 test.describe('axe-core finds nothing beyond the known findings', () => {
