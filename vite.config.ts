@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { buildSettingDefines } from './build_settings.ts';
+import { viewLayerAliases } from './view_layer.ts';
 
 // The module is served from any path inside the host app's assets, so every URL is relative.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  resolve: { alias: viewLayerAliases },
   define: buildSettingDefines(process.env),
   build: {
     target: 'es2022',

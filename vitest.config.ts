@@ -1,9 +1,16 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
 import { buildSettingDefines } from './build_settings.ts';
+import { viewLayerAliases } from './view_layer.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  resolve: {
+    alias: [
+      ...viewLayerAliases,
+      // The component tests are written against Testing Library's React API; its Preact build
+      // has the same render, screen, fireEvent, act and cleanup.
+      { find: /^@testing-library\/react$/, replacement: '@testing-library/preact' },
+    ],
+  },
   define: buildSettingDefines({}),
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],

@@ -2,12 +2,12 @@
 // The channel list in Chromium: a star tap with 20 categories of 1,000 channels loaded (time to
 // the end of the redraw and to the next frame, median and worst of the taps), and a category of
 // 10,000 channels scrolled from top to bottom (rows in the document at each stop, mount time).
-// Runs the module's sources through a Vite dev server with React's production build.
+// Runs the module's sources through a Vite dev server with the view layer's production build.
 import { chromium } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { buildSettingDefines } from '../build_settings';
+import { viewLayerAliases, viewLayerDeps } from '../view_layer';
 
 const CATEGORIES = 20;
 const CHANNELS = 1000;
@@ -19,20 +19,20 @@ const ROW_HEIGHT = 64;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 async function startServer() {
-  // Vite's dependency optimiser picks React's build by this, not by the define below.
+  // Vite's dependency optimiser picks the production build by this, not by the define below.
   process.env.NODE_ENV = 'production';
   const server = await createServer({
     configFile: false,
     root,
     logLevel: 'warn',
     mode: 'production',
-    // Dependencies optimised apart from the dev servers', with React's production build.
+    // Dependencies optimised apart from the dev servers', with the view layer's production build.
     cacheDir: 'node_modules/.vite-bench-channels',
-    plugins: [react()],
+    resolve: { alias: viewLayerAliases },
     define: { ...buildSettingDefines({}), 'process.env.NODE_ENV': '"production"' },
     server: { host: '127.0.0.1', port: 0, hmr: false },
     optimizeDeps: {
-      include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime'],
+      include: viewLayerDeps,
       exclude: ['@sqlite.org/sqlite-wasm'],
     },
     worker: { format: 'es' },

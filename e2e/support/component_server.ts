@@ -2,9 +2,9 @@
 // Test pages live in e2e/pages/ and import the units under test straight from src/.
 import { test as base } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { buildSettingDefines } from '../../build_settings';
+import { viewLayerAliases, viewLayerDeps } from '../../view_layer';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -15,11 +15,11 @@ export async function startComponentServer(
     configFile: false,
     root,
     logLevel: 'warn',
-    plugins: [react()],
+    resolve: { alias: viewLayerAliases },
     define: buildSettingDefines(env),
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     optimizeDeps: {
-      include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime'],
+      include: viewLayerDeps,
       exclude: ['@sqlite.org/sqlite-wasm'],
     },
     worker: { format: 'es' },
