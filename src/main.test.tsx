@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import type { Root } from 'react-dom/client';
+import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global, HOST_BRIDGE_CHANNEL } from './global';
 import { ERROR_VIEW_TEXT, RootBuilder, startViewRoot } from './main';
@@ -9,13 +8,8 @@ import { createAndroidTransport } from './platform/method_channel/android_transp
 import { FakeAndroidBridge } from '../test/support/fake_host';
 import { MethodChannel } from './platform/method_channel/method_channel';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
 let container: HTMLElement;
-let root: Root;
+let root: ReturnType<typeof startViewRoot>;
 let bridge: FakeAndroidBridge;
 
 function Broken(): never {

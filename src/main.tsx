@@ -1,7 +1,6 @@
 // Entry point of the module and its root view: the guarded start, the framework's error hooks,
 // the root builder with the error view, the overlay host and the host bridge's inbound handler.
 import { useLayoutEffect, type ReactNode } from 'react';
-import { createRoot, type ErrorInfo, type RootOptions } from 'react-dom/client';
 import { Global } from './global';
 import { LumoPage } from './lumo_page';
 import { installErrorGuard, runGuarded } from './platform/guarded_run';
@@ -11,6 +10,11 @@ import { prestartSqliteWorker } from './platform/sqlite/browser_sqlite_driver';
 import { argb } from './platform/view/color';
 import { OneLineText } from './platform/view/one_line_text';
 import { PageFrame } from './platform/view/page_frame';
+import {
+  createViewRoot,
+  type ViewErrorInfo,
+  type ViewRootOptions,
+} from './platform/view/view_root';
 import { ErrorViewContext, ViewErrorBoundary } from './platform/view/view_error_boundary';
 
 export const ERROR_VIEW_TEXT = '界面出错了，退出或刷新下试试吧';
@@ -47,17 +51,17 @@ export function reportUncaught(error: unknown): void {
  * views get the standard console report and do not reach the guard.
  */
 export function startViewRoot(container: Element) {
-  return createRoot(container, viewRootOptions);
+  return createViewRoot(container, viewRootOptions);
 }
 
-export const viewRootOptions: RootOptions = {
+export const viewRootOptions: ViewRootOptions = {
   onCaughtError: consoleReport,
   onUncaughtError: consoleReport,
   onRecoverableError: consoleReport,
 };
 
-function consoleReport(error: unknown, info: ErrorInfo): void {
-  console.error(error, info.componentStack ?? '');
+function consoleReport(error: unknown, info: ViewErrorInfo): void {
+  console.error(error, info.componentStack);
 }
 
 /** The root view; its only page is the live-TV page. */
