@@ -2,16 +2,16 @@
 // Size of what the first screen loads: the module built as it ships, opened in Chromium inside
 // the minimal host page (fresh profile), every file it requests until the favourites pane has
 // settled, raw and gzip (zlib's default level, as Vite reports it). The page's JavaScript is
-// the figure with the target (under 80 kB gzip); the SQLite worker's script and the wasm, which
+// the figure with the target (at most 40 kB gzip); the SQLite worker's script and the wasm, which
 // load off the main thread, are listed apart. Then the page's JavaScript per source, from the
-// build's source maps: what React costs and what the module's own code costs.
+// build's source maps: what the view layer (Preact) costs and what the module's own code costs.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bytesBySource, readSourceMap } from './source_map';
 import { launchBrowser, machineLine, startStartupSite, timeStart } from './startup_site';
 
-const TARGET_GZIP = 80_000;
+const TARGET_GZIP = 40_000;
 /** The SQLite worker's entry, as the bundler names it after `sqlite_worker.ts`. */
 const WORKER_SCRIPT = /\/sqlite_worker-[^/]*\.js$/;
 
@@ -75,7 +75,7 @@ function total(files: Loaded[]): { raw: number; gzip: number } {
 function printTotal(title: string, files: Loaded[], target = false): void {
   const sum = total(files);
   const mark = target
-    ? `   target < ${kB(TARGET_GZIP)} gzip: ${sum.gzip < TARGET_GZIP ? 'met' : 'MISSED'}`
+    ? `   target <= ${kB(TARGET_GZIP)} gzip: ${sum.gzip <= TARGET_GZIP ? 'met' : 'missed'}`
     : '';
   console.log(`${title.padEnd(52)}${cell(kB(sum.raw), 11)}${cell(kB(sum.gzip), 11)}${mark}`);
 }
@@ -106,11 +106,13 @@ async function printSources(moduleDir: string, files: Loaded[]): Promise<void> {
     .sort((a, b) => b.raw - a.raw)) {
     console.log(`${row.group.padEnd(52)}${cell(kB(row.raw), 11)}${cell(kB(row.gzip), 11)}`);
   }
-  const framework = ['react-dom', 'react', 'scheduler'];
-  const frameworkText = framework.map((group) => texts.get(group) ?? '').join('');
+  const frameworkText = [...texts]
+    .filter(([group]) => group === 'preact' || group.startsWith('preact/'))
+    .map(([, text]) => text)
+    .join('');
   const frameworkGzip = gzipSync(frameworkText).length;
   console.log(
-    `${'React DOM, React and scheduler together'.padEnd(52)}${cell(kB(frameworkText.length), 11)}${cell(
+    `${'Preact (core, hooks, compat) together'.padEnd(52)}${cell(kB(frameworkText.length), 11)}${cell(
       kB(frameworkGzip),
       11,
     )}   leaves ${kB(TARGET_GZIP - frameworkGzip)} gzip of the target for the module's code`,

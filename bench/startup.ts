@@ -3,7 +3,8 @@
 // navigation to the category column drawn and to the favourites pane settled, for the module as
 // it ships (in a frame whose parent answers the host bridge, fresh profile each run) and for a
 // bare baseline page that makes the same two requests and draws the same column with plain DOM;
-// beside them the same baseline drawn with React DOM alone, the floor the framework sets.
+// beside them the same baseline drawn with the view layer (Preact) alone, the floor it sets.
+// Prints the module's ratio to the bare page, the target.
 // Against the local catalogue server with no added latency and with 100 ms per request. Also
 // checks from the network timing whether the SQLite wasm starts before the column, and times the
 // module once more with its workers held back until the column, to see whether that delays it.
@@ -22,10 +23,11 @@ import {
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const LATENCIES_MS = [0, 100];
-const TARGET_OVERHEAD_MS = 150;
+/** The category column's time at most this many times the bare page's. */
+const TARGET_RATIO = 1.25;
 /** Print every request of the last module run. */
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
-const TARGETS: StartTarget[] = ['module', 'baseline', 'react'];
+const TARGETS: StartTarget[] = ['module', 'baseline', 'preact'];
 /** The pages timed: the three targets, and the module with its workers held until the column. */
 type Variant = StartTarget | 'held';
 const VARIANTS: Variant[] = [...TARGETS, 'held'];
@@ -34,7 +36,7 @@ type Series = Record<Variant, StartRun[]>;
 
 async function measure(browser: Browser, site: StartupSite, latency: number): Promise<Series> {
   await site.setLatency(latency);
-  const series: Series = { module: [], baseline: [], react: [], held: [] };
+  const series: Series = { module: [], baseline: [], preact: [], held: [] };
   // One round to warm the browser up, not counted; then the pages take turns to go first.
   for (let round = -1; round < RUNS; round++) {
     const shift = ((round % VARIANTS.length) + VARIANTS.length) % VARIANTS.length;
@@ -53,7 +55,7 @@ const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms`
 const cell = (text: string, width: number) => text.padStart(width);
 const median = (values: number[]) => percentile(values, 0.5);
 const spread = (values: number[]) => `${ms(median(values))} / ${ms(percentile(values, 0.9))}`;
-const WIDTHS = [8, 22, 17, 17, 17, 7, 9, 9, 16];
+const WIDTHS = [8, 22, 17, 17, 17, 7, 9, 12, 16];
 
 function line(cells: string[]): void {
   console.log(cells.map((text, index) => cell(text, WIDTHS[index] ?? 10)).join(' '));
@@ -65,10 +67,10 @@ function printHeader(): void {
     'to',
     'module',
     'bare baseline',
-    'React DOM only',
+    'Preact only',
     'ratio',
     'overhead',
-    'of it React',
+    'of it Preact',
     'target',
   ]);
 }
@@ -78,17 +80,18 @@ function printSeries(latency: number, series: Series): void {
   const module = median(column('module'));
   const bare = median(column('baseline'));
   const overhead = module - bare;
-  const met = overhead < TARGET_OVERHEAD_MS ? 'met' : 'MISSED';
+  const ratio = module / bare;
+  const met = ratio <= TARGET_RATIO ? 'met' : 'missed';
   line([
     `${latency} ms`,
     'category column',
     spread(column('module')),
     spread(column('baseline')),
-    spread(column('react')),
-    `${(module / bare).toFixed(2)}x`,
+    spread(column('preact')),
+    `${ratio.toFixed(2)}x`,
     ms(overhead),
-    ms(median(column('react')) - bare),
-    `< ${TARGET_OVERHEAD_MS} ms: ${met}`,
+    ms(median(column('preact')) - bare),
+    `<= ${TARGET_RATIO}x: ${met}`,
   ]);
   const favourites = series.module.map((run) => run.favouritesMs ?? Number.NaN);
   const states = [...new Set(series.module.map((run) => run.favouritesState))].join('/');

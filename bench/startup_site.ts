@@ -11,10 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { startCatalogueServer } from '../dev/catalogue/catalogue_server';
 import { MODULE_PREFIX, startStaticServer } from '../dev/static_server';
+import { viewLayerAliases } from '../view_layer';
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** The scheduling priority of the benchmark's browser (BENCH_NICE, default -10; 0: unchanged). */
@@ -42,8 +42,8 @@ export async function launchBrowser(dir: string): Promise<Browser> {
 /** A mid-range phone's screen in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-/** The module; the bare baseline (plain DOM); the same baseline drawn with React DOM alone. */
-export type StartTarget = 'module' | 'baseline' | 'react';
+/** The module; the bare baseline (plain DOM); the same baseline drawn with the view layer alone. */
+export type StartTarget = 'module' | 'baseline' | 'preact';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pagesDir = join(root, 'bench', 'pages', 'startup');
@@ -95,7 +95,7 @@ export async function startStartupSite(buildArgs: string[] = []): Promise<Startu
     await catalogue.close();
     throw error;
   }
-  await buildReactBaseline(join(moduleDir, REACT_BASELINE_DIR));
+  await buildViewBaseline(join(moduleDir, VIEW_BASELINE_DIR));
   const pages = await startStaticServer({ moduleDir, simulatorDir: pagesDir });
   const control = (name: string, body: string) =>
     fetch(`${catalogue.origin}/__control/${name}`, { method: 'POST', body }).then((answer) => {
@@ -123,21 +123,21 @@ export async function startStartupSite(buildArgs: string[] = []): Promise<Startu
 }
 
 /** Built beside the module, so that the static server serves it (under /module/). */
-const REACT_BASELINE_DIR = 'react-baseline';
+const VIEW_BASELINE_DIR = 'preact-baseline';
 
-/** The React DOM baseline, built as the module is (production React, the React plugin). */
-async function buildReactBaseline(outDir: string): Promise<void> {
+/** The view layer's baseline, built as the module is (Preact through the React aliases). */
+async function buildViewBaseline(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: pagesDir,
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
+    resolve: { alias: viewLayerAliases },
     build: {
       target: 'es2022',
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: join(pagesDir, 'react_baseline.html') },
+      rollupOptions: { input: join(pagesDir, 'preact_baseline.html') },
     },
   });
 }
@@ -147,7 +147,7 @@ export function targetUrl(site: StartupSite, target: StartTarget): string {
   const frames: Record<StartTarget, string> = {
     module: MODULE_PREFIX,
     baseline: `/baseline.html${api}`,
-    react: `${MODULE_PREFIX}${REACT_BASELINE_DIR}/react_baseline.html${api}`,
+    preact: `${MODULE_PREFIX}${VIEW_BASELINE_DIR}/preact_baseline.html${api}`,
   };
   return `${site.origin}/?frame=${encodeURIComponent(frames[target])}`;
 }

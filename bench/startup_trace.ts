@@ -1,7 +1,7 @@
 // A tool for finding where start-up time goes, run by hand (it prints no figure of its own and
 // has no "#!" line, so `npm run bench` leaves it out):
 //
-//   npx tsx bench/startup_trace.ts [module|baseline|react] [latency ms]
+//   npx tsx bench/startup_trace.ts [module|baseline|preact] [latency ms]
 //
 // One start as bench/startup.ts times it (CPU slowed 4x, fresh profile), recorded as a Chromium
 // performance trace and a CPU profile at once. Prints the main thread's tasks from the frame's

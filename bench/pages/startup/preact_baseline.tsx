@@ -1,7 +1,8 @@
-// The start-up baseline drawn with React DOM and nothing else: the floor that the framework
-// itself sets. The same steps as the plain baseline (a host-bridge round trip, the categories
-// GET from ?api=, the column with the favourites item first and selected, 80 px wide, items 54
-// px high), started as the root view is attached, as the module's page starts its load.
+// The start-up baseline drawn with the view layer (Preact through preact/compat, built as the
+// module is) and nothing else: the floor that the framework itself sets. The same steps as the
+// plain baseline (a host-bridge round trip, the categories GET from ?api=, the column with the
+// favourites item first and selected, 80 px wide, items 54 px high), started as the root view is
+// attached, as the module's page starts its load.
 import { useLayoutEffect, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 
