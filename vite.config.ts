@@ -11,6 +11,12 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    rollupOptions: {
+      // V8's hint to compile every function of the entry at once, while the script streams in
+      // off the main thread, rather than each one lazily on the main thread at its first call:
+      // nearly all of the entry runs on the way to the first screen.
+      output: { postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : '') },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
