@@ -10,6 +10,7 @@
 import { parseJsonExactly } from './exact_json_parser';
 import {
   findSpecialTokens,
+  mayHoldSpecialTokens,
   FLOAT_TOKEN,
   MINUS_ZERO_TOKEN,
   type JsonPathStep,
@@ -28,6 +29,7 @@ export function readJson(text: string): JsonValue {
   let parsed: JsonValue;
   let tokens: SpecialTokens | undefined;
   try {
+    if (!mayHoldSpecialTokens(text)) return JSON.parse(text) as JsonValue;
     tokens = findSpecialTokens(text);
     if (tokens === undefined) return parseJsonExactly(text);
     parsed = JSON.parse(text) as JsonValue;

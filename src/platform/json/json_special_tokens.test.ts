@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   findSpecialTokens,
+  mayHoldSpecialTokens,
   FLOAT_TOKEN,
   LONG_INTEGER_TOKEN,
   MINUS_ZERO_TOKEN,
   type TokenContainer,
   type TokenPlace,
 } from './json_special_tokens';
+import { Prng } from '../../../dev/prng';
+import { randomJsonText } from '../../../test/support/random_json_text';
 
 const KIND_NAMES = {
   [FLOAT_TOKEN]: 'float',
@@ -98,5 +101,45 @@ describe('findSpecialTokens', () => {
     let levels = 0;
     for (let at = tokens.places[0] ?? null; at !== null; at = at.container.place) levels++;
     expect(levels).toBe(depth);
+  });
+});
+
+describe('mayHoldSpecialTokens', () => {
+  it.each([
+    ['a float member', '{"a":1.5}'],
+    ['an exponent after a comma', '[1,2e3]'],
+    ['a capital exponent after whitespace', '[ 2E-3 ]'],
+    ['a negative float first in an array', '[-0.5]'],
+    ['16 digits', '{"id":1234567890123456}'],
+    ['a long negative integer', '[1,\n\t-98765432109876543210]'],
+    ['-0 before a closing brace', '{"z":-0 }'],
+    ['-0 before a comma', '[-0,1]'],
+    ['a document that is a number', ' 7'],
+  ])('is true for %s', (_name, text) => {
+    expect(mayHoldSpecialTokens(text)).toBe(true);
+  });
+
+  it.each([
+    ['safe integers only', '{"a":1,"b":[-2,0,123456789012345],"c":{"d":-15}}'],
+    [
+      'floats and long digits inside strings only',
+      '{"logo":"http://x/v2.1/a.png","n":"1234567890123456"}',
+    ],
+    ['no numbers', '{"a":[true,false,null,"-0"]}'],
+  ])('is false for %s', (_name, text) => {
+    expect(mayHoldSpecialTokens(text)).toBe(false);
+  });
+
+  it('is true for every text in which the pass finds a token', () => {
+    const random = new Prng(7);
+    let withTokens = 0;
+    for (let n = 0; n < 2000; n++) {
+      const text = randomJsonText(random);
+      const tokens = findSpecialTokens(text);
+      if (tokens === undefined || tokens.starts.length === 0) continue;
+      withTokens++;
+      expect(mayHoldSpecialTokens(text), text).toBe(true);
+    }
+    expect(withTokens).toBeGreaterThan(100);
   });
 });

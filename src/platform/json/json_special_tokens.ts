@@ -67,6 +67,25 @@ const DENSE_AFTER = 64;
 const DENSE_SPACING = 300;
 
 /**
+ * Where a special token can stand: a value after a colon, comma or opening bracket (and
+ * whitespace) that has a fraction or exponent, 16 or more digits, or is "-0". Every special
+ * token of the text matches, unless the whole document is the number; a match may also lie
+ * inside a string, which the pass then tells apart.
+ */
+const SPECIAL_TOKEN_CANDIDATE = /[:,[][ \t\n\r]*(?:-?[0-9]+[.eE]|-?[0-9]{16}|-0[ \t\n\r]*[,\]}])/;
+/** A document that is a number (or starts like one). */
+const NUMBER_DOCUMENT = /^[ \t\n\r]*[-0-9]/;
+
+/**
+ * false when a text that JSON.parse accepts holds no special token. Most bodies hold none: one
+ * regular expression (compiled to machine code) rules that out faster than the pass, with its
+ * bookkeeping of places, can.
+ */
+export function mayHoldSpecialTokens(text: string): boolean {
+  return SPECIAL_TOKEN_CANDIDATE.test(text) || NUMBER_DOCUMENT.test(text);
+}
+
+/**
  * The special tokens of a text, or undefined when the hand-written parser is the better reader:
  * a string does not end, or the tokens are dense. A key with an escape that is not valid JSON
  * makes JSON.parse throw its SyntaxError.
