@@ -56,7 +56,10 @@ async function moduleRun(frame: Frame): Promise<Omit<Run, 'bareMs'>> {
       return last !== undefined && last.state === '2' && last.drawnAt > 0;
     },
     undefined,
-    { timeout: 120_000 },
+    // Polled rarely: polling at every animation frame ran Playwright's check on the module's
+    // main thread between its batches (about 1 ms a batch at 4x), which the bare run never pays.
+    // The times come from the probes' own records, not from when the wait ends.
+    { timeout: 120_000, polling: 250 },
   );
   return frame.evaluate((url) => {
     const states: PaneState[] = window.phoneProbes.paneStates!;
