@@ -8,6 +8,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { recordFigures } from './figures_file';
 import { bytesBySource, readSourceMap } from './source_map';
 import { launchBrowser, machineLine, startStartupSite, timeStart } from './startup_site';
 
@@ -156,6 +157,15 @@ async function main(): Promise<void> {
     console.log('(* the entry and its static imports: loaded and run before anything is drawn)\n');
     const pageScripts = loaded.filter((file) => file.kind === 'page script');
     printTotal('page JavaScript, first screen', pageScripts, true);
+    const gzip = total(pageScripts).gzip;
+    recordFigures(`first screen's size (${machineLine(browser)})`, [
+      {
+        figure: "first screen's JavaScript, gzip",
+        value: kB(gzip),
+        target: `<= ${kB(TARGET_GZIP)}`,
+        met: gzip <= TARGET_GZIP,
+      },
+    ]);
     printTotal(
       '  of it before anything is drawn (*)',
       pageScripts.filter((file) => critical.has(file.file)),

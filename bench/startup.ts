@@ -19,6 +19,7 @@ import {
   type StartTarget,
   type StartupSite,
 } from './startup_site';
+import { recordFigures, type RecordedFigure } from './figures_file';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
@@ -75,6 +76,9 @@ function printHeader(): void {
   ]);
 }
 
+/** The targets of the run, for the summary of `npm run bench`. */
+const targets: RecordedFigure[] = [];
+
 function printSeries(latency: number, series: Series): void {
   const column = (target: StartTarget) => series[target].map((run) => run.columnMs);
   const module = median(column('module'));
@@ -82,6 +86,12 @@ function printSeries(latency: number, series: Series): void {
   const overhead = module - bare;
   const ratio = module / bare;
   const met = ratio <= TARGET_RATIO ? 'met' : 'missed';
+  targets.push({
+    figure: `category column over the bare page, ${latency} ms latency`,
+    value: `${ms(module)} vs ${ms(bare)}: ${ratio.toFixed(2)}x`,
+    target: `<= ${TARGET_RATIO}x`,
+    met: ratio <= TARGET_RATIO,
+  });
   line([
     `${latency} ms`,
     'category column',
@@ -189,6 +199,10 @@ async function main(): Promise<void> {
     for (const [latency, series] of all) printSteps(latency, series);
     console.log('\nSQLite wasm against the critical path (target: never before the column):');
     for (const [latency, series] of all) printWasm(latency, series);
+    recordFigures(
+      `start-up, CPU slowed ${CPU_RATE}x, ${RUNS} runs (${machineLine(browser)})`,
+      targets,
+    );
     const last = all.at(-1)?.[1].module.at(-1);
     if (VERBOSE && last !== undefined) printRequests(last);
   } finally {
