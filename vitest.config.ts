@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { buildSettingDefines } from './build_settings.ts';
 import { viewLayerAliases } from './view_layer.ts';
@@ -7,8 +8,13 @@ export default defineConfig({
     alias: [
       ...viewLayerAliases,
       // The component tests are written against Testing Library's React API; its Preact build
-      // has the same render, screen, fireEvent, act and cleanup.
-      { find: /^@testing-library\/react$/, replacement: '@testing-library/preact' },
+      // has the same render, screen, fireEvent, act and cleanup (unmounting inside act here).
+      {
+        find: /^@testing-library\/react$/,
+        replacement: fileURLToPath(
+          new URL('./test/support/testing_library_on_preact.ts', import.meta.url),
+        ),
+      },
     ],
   },
   define: buildSettingDefines({}),
