@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { answer, startLoopbackServer, type LoopbackServer } from '../test/support/loopback_server';
 import { createFetchHttpClient } from './platform/http/fetch_http_client';
-import { captureLog } from './platform/log';
+import { captureLog } from '../test/support/capture_log';
 import {
   batchesOf,
   categoriesRequest,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuildSettings } from '../build_settings';
 import { Global, HOST_BRIDGE_CHANNEL, type PlatformCallBack } from './global';
 import type { HttpClient } from './platform/http/http_client';
-import { captureLog } from './platform/log';
+import { captureLog } from '../test/support/capture_log';
 import { createAndroidTransport } from './platform/method_channel/android_transport';
 import { FakeAndroidBridge, FakeWindow } from '../test/support/fake_host';
 import { MethodChannel } from './platform/method_channel/method_channel';

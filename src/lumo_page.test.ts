@@ -11,7 +11,7 @@ import { Global, HOST_BRIDGE_CHANNEL } from './global';
 import { _LumoPageState, FAVOR_ID, FAVOR_TITLE, SELECTION_MOVED_PAUSE_MS } from './lumo_page';
 import { ChannelBean } from './model/channel_bean';
 import type { ScrollView } from './platform/list/scroll_controller';
-import { captureLog } from './platform/log';
+import { captureLog } from '../test/support/capture_log';
 import { createAndroidTransport } from './platform/method_channel/android_transport';
 import { FakeAndroidBridge } from '../test/support/fake_host';
 import { MethodChannel } from './platform/method_channel/method_channel';

@@ -20,7 +20,7 @@ import { CateBean } from './model/cate_bean';
 import { ChannelBean } from './model/channel_bean';
 import type { JsonInteger } from './platform/json/json_value';
 import { ScrollController } from './platform/list/scroll_controller';
-import { captureLog } from './platform/log';
+import { captureLog } from '../test/support/capture_log';
 import { createAndroidTransport } from './platform/method_channel/android_transport';
 import { FakeAndroidBridge } from '../test/support/fake_host';
 import { MethodChannel } from './platform/method_channel/method_channel';
@@ -28,7 +28,7 @@ import { createNoHostTransport } from './platform/method_channel/no_host_transpo
 import { appOverlay } from './platform/overlay/overlay_host';
 import { PullRefreshContainer } from './platform/pull_refresh/pull_refresh_container';
 import { PullRefreshController } from './platform/pull_refresh/pull_refresh_controller';
-import { createNodeSqliteDriver } from './platform/sqlite/node_sqlite_driver';
+import { createNodeSqliteDriver } from '../test/support/node_sqlite_driver';
 import { SqliteAccess } from './platform/sqlite/sqlite_access';
 import { SqlHelper } from './utils/sql_helper';
 

@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global, HOST_BRIDGE_CHANNEL } from './global';
 import { ERROR_VIEW_TEXT, RootBuilder, startViewRoot } from './main';
-import { captureLog } from './platform/log';
+import { captureLog } from '../test/support/capture_log';
 import { createAndroidTransport } from './platform/method_channel/android_transport';
 import { FakeAndroidBridge } from '../test/support/fake_host';
 import { MethodChannel } from './platform/method_channel/method_channel';

@@ -6,7 +6,8 @@
 
 import { ChannelBean } from '../../src/model/channel_bean';
 import { canonicalInteger } from '../../src/platform/json/json_value';
-import { captureLog, errorText } from '../../src/platform/log';
+import { errorText } from '../../src/platform/log';
+import { captureLog } from '../../test/support/capture_log';
 import {
   SqliteWorkerClient,
   prestartSqliteWorker,

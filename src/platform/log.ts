@@ -16,13 +16,6 @@ export function onLog(listener: LogListener): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Collects the entries written from now on; `stop` ends the collection. */
-export function captureLog(): { entries: string[]; stop: () => void } {
-  const entries: string[] = [];
-  const stop = onLog((entry) => entries.push(entry));
-  return { entries, stop };
-}
-
 /** An error as one entry: its text, a line feed, then its stack trace. */
 export function errorEntry(error: unknown): string {
   const text = errorText(error);

@@ -19,7 +19,7 @@ import { createAndroidTransport } from '../../src/platform/method_channel/androi
 import { FakeAndroidBridge } from '../support/fake_host';
 import { MethodChannel } from '../../src/platform/method_channel/method_channel';
 import { PullRefreshController } from '../../src/platform/pull_refresh/pull_refresh_controller';
-import { createNodeSqliteDriver } from '../../src/platform/sqlite/node_sqlite_driver';
+import { createNodeSqliteDriver } from '../support/node_sqlite_driver';
 import { SqliteAccess } from '../../src/platform/sqlite/sqlite_access';
 import { SqlHelper } from '../../src/utils/sql_helper';
 import { Activity, countingDriver, countingHttpClient } from './activity';

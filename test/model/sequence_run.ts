@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CatalogueControl } from '../support/catalogue_control';
 import { batchesOf } from '../../src/catalogue_request';
-import { captureLog } from '../../src/platform/log';
+import { captureLog } from '../support/capture_log';
 import { availableActions, performAction, StepRecord } from './perform_action';
 import {
   isBadBody,

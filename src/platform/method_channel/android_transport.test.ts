@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAndroidTransport } from './android_transport';
 import { FakeAndroidBridge } from '../../../test/support/fake_host';
-import { captureLog } from '../log';
+import { captureLog } from '../../../test/support/capture_log';
 
 function android() {
   const bridge = new FakeAndroidBridge();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeWindow } from '../../../test/support/fake_host';
 import { createFrameTransport, exactOrigins } from './frame_transport';
-import { captureLog } from '../log';
+import { captureLog } from '../../../test/support/capture_log';
 
 const HOST = 'https://host.example';
 const OTHER_HOST = 'http://localhost:5173';

@@ -8,7 +8,8 @@ import { MissingPluginException, PlatformException } from './method_channel_erro
 import { createNoHostTransport, NoHostBridgeError } from './no_host_transport';
 import { selectTransport } from './select_transport';
 import { JsonFloat, type JsonValue } from '../json/json_value';
-import { captureLog, errorEntry } from '../log';
+import { errorEntry } from '../log';
+import { captureLog } from '../../../test/support/capture_log';
 
 const CH = 'com.vesmo.vesmoapp/remote';
 const HOST_ORIGIN = 'https://host.example';

@@ -3,7 +3,7 @@ import type { BridgeTransportKind } from './bridge_transport';
 import { FakeAndroidBridge, FakeIosHandler, FakeWindow } from '../../../test/support/fake_host';
 import { NoHostBridgeError } from './no_host_transport';
 import { allowedHostOrigins, selectTransport } from './select_transport';
-import { captureLog } from '../log';
+import { captureLog } from '../../../test/support/capture_log';
 
 const MODULE = 'https://module.example';
 const HOST = 'https://host.example';

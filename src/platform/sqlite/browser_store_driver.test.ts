@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../log';
+import { captureLog } from '../../../test/support/capture_log';
 import {
   FALLBACK_STORE_ENTRY,
   NO_STORE_ENTRY,
@@ -10,7 +10,7 @@ import {
   createBrowserStoreDriver,
   type BrowserStores,
 } from './browser_store_driver';
-import { createNodeSqliteDriver } from './node_sqlite_driver';
+import { createNodeSqliteDriver } from '../../../test/support/node_sqlite_driver';
 import type { PoolSupport } from './sqlite_protocol';
 import { SqliteAccess } from './sqlite_access';
 

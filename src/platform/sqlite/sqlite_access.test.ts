@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INT64_MAX, INT64_MIN, JsonFloat } from '../json/json_value';
-import { createNodeSqliteDriver } from './node_sqlite_driver';
+import { createNodeSqliteDriver } from '../../../test/support/node_sqlite_driver';
 import type { SqlValue } from './sql_value';
 import { SqliteAccess, type OpenOptions } from './sqlite_access';
 import type { ConnectionId, SqliteDriver } from './sqlite_driver';

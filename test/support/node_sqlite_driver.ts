@@ -10,7 +10,7 @@ import {
   type DriverRows,
   type DriverValue,
   type SqliteDriver,
-} from './sqlite_driver';
+} from '../../src/platform/sqlite/sqlite_driver';
 
 export interface NodeSqliteSettings {
   /** The directory that stands for the platform's databases directory; made when missing. */
