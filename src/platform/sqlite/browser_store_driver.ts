@@ -4,6 +4,7 @@
 // used either, the log says so and every open fails.
 
 import { log } from '../log';
+import { onceUntilFailure } from './once_until_failure';
 import type { ConnectionId, DriverValue, SqliteDriver } from './sqlite_driver';
 import type { PoolSupport } from './sqlite_protocol';
 
@@ -22,14 +23,7 @@ export const FALLBACK_STORE_ENTRY = 'database store: localStorage (kvvfs)';
 export const NO_STORE_ENTRY = 'database store: none, so favourites are not kept';
 
 export function createBrowserStoreDriver(stores: BrowserStores): SqliteDriver {
-  let chosen: Promise<SqliteDriver> | null = null;
-  const store = (): Promise<SqliteDriver> => {
-    chosen ??= chooseStore(stores).catch((error: unknown) => {
-      chosen = null;
-      throw error;
-    });
-    return chosen;
-  };
+  const store = onceUntilFailure(() => chooseStore(stores));
 
   return {
     pathSeparator: '/',

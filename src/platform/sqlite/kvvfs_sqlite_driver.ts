@@ -6,6 +6,7 @@
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ConnectionId, DriverRows, DriverValue, SqliteDriver } from './sqlite_driver';
+import { onceUntilFailure } from './once_until_failure';
 import { holdStorageLock } from './storage_lock';
 import { allRows, runStatement } from './wasm_statements';
 
@@ -24,18 +25,6 @@ export interface KvvfsDriverOptions {
 async function loadPackageEngine(): Promise<Sqlite3Static> {
   const { default: init } = await import('@sqlite.org/sqlite-wasm');
   return init();
-}
-
-/** A promise made once; a failure is forgotten so that the next call tries again. */
-function onceUntilFailure<T>(make: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= make().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
-    return pending;
-  };
 }
 
 export function createKvvfsSqliteDriver({

@@ -9,6 +9,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { onceUntilFailure } from './once_until_failure';
 import { describeError, poolUnsupportedReason } from './pool_support';
 import { SerialQueue } from './serial_queue';
 import { StorageHeldError, holdStorageLock, storageHeldError } from './storage_lock';
@@ -43,8 +44,14 @@ const POOL_OPTIONS = {
 
 const engine: Promise<Sqlite3Static> = sqlite3InitModule();
 let pool: Promise<SAHPoolUtil> | null = null;
-let lock: Promise<void> | null = null;
 let releaseLock: () => void = () => undefined;
+/** The storage lock, requested once; a wait that timed out is forgotten, to be tried again. */
+const storageLock = onceUntilFailure(() => {
+  const released = new Promise<void>((release) => {
+    releaseLock = release;
+  });
+  return holdStorageLock({ until: released });
+});
 let support: Promise<PoolSupport> | null = null;
 const connections = new Map<number, Database>();
 let nextConnection = 1;
@@ -141,20 +148,6 @@ async function poolSupport(): Promise<PoolSupport> {
       reason: `the OPFS SAH pool could not be set up (${describeError(error)})`,
     };
   }
-}
-
-/** The storage lock, requested once; a wait that timed out is forgotten, to be tried again. */
-function storageLock(): Promise<void> {
-  if (lock === null) {
-    const released = new Promise<void>((release) => {
-      releaseLock = release;
-    });
-    lock = holdStorageLock({ until: released }).catch((error: unknown) => {
-      lock = null;
-      throw error;
-    });
-  }
-  return lock;
 }
 
 async function takePool(): Promise<SAHPoolUtil> {
