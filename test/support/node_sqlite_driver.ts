@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdir } from 'node:fs/promises';
 import { sep } from 'node:path';
+import { ConnectionRegistry } from '../../src/platform/sqlite/connection_registry';
 import {
   blobError,
   type ConnectionId,
@@ -18,14 +19,7 @@ export interface NodeSqliteSettings {
 }
 
 export function createNodeSqliteDriver(settings: NodeSqliteSettings): SqliteDriver {
-  const connections = new Map<ConnectionId, Database.Database>();
-  let nextId = 1;
-
-  const connection = (id: ConnectionId): Database.Database => {
-    const db = connections.get(id);
-    if (db === undefined) throw new Error(`no open connection ${id}`);
-    return db;
-  };
+  const connections = new ConnectionRegistry<Database.Database>();
 
   return {
     pathSeparator: sep,
@@ -38,19 +32,18 @@ export function createNodeSqliteDriver(settings: NodeSqliteSettings): SqliteDriv
     async open(path: string): Promise<ConnectionId> {
       const db = new Database(path);
       db.defaultSafeIntegers(true);
-      const id = nextId++;
-      connections.set(id, db);
-      return id;
+      return connections.add(db);
     },
 
     async run(id: ConnectionId, sql: string, params: readonly DriverValue[]): Promise<number> {
-      return connection(id)
+      return connections
+        .get(id)
         .prepare(sql)
         .run(...params).changes;
     },
 
     async all(id: ConnectionId, sql: string, params: readonly DriverValue[]): Promise<DriverRows> {
-      const statement = connection(id).prepare(sql).raw(true);
+      const statement = connections.get(id).prepare(sql).raw(true);
       const columns = statement.columns().map((column) => column.name);
       const rows = (statement.all(...params) as unknown[][]).map((row) =>
         row.map((value, index) => driverValue(value, columns[index] ?? '')),
@@ -59,8 +52,7 @@ export function createNodeSqliteDriver(settings: NodeSqliteSettings): SqliteDriv
     },
 
     async close(id: ConnectionId): Promise<void> {
-      connection(id).close();
-      connections.delete(id);
+      connections.close(id);
     },
   } satisfies SqliteDriver;
 }

@@ -6,6 +6,7 @@
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ConnectionId, DriverRows, DriverValue, SqliteDriver } from './sqlite_driver';
+import { ConnectionRegistry } from './connection_registry';
 import { onceUntilFailure } from './once_until_failure';
 import { holdStorageLock } from './storage_lock';
 import { allRows, runStatement } from './wasm_statements';
@@ -33,14 +34,7 @@ export function createKvvfsSqliteDriver({
 }: KvvfsDriverOptions = {}): SqliteDriver {
   const engine = onceUntilFailure(loadEngine);
   const lock = onceUntilFailure(holdLock);
-  const connections = new Map<ConnectionId, Database>();
-  let nextId = 1;
-
-  const connection = (id: ConnectionId): Database => {
-    const db = connections.get(id);
-    if (db === undefined) throw new Error(`no open connection ${id}`);
-    return db;
-  };
+  const connections = new ConnectionRegistry<Database>();
 
   return {
     pathSeparator: '/',
@@ -51,22 +45,19 @@ export function createKvvfsSqliteDriver({
       const sqlite3 = await engine();
       await lock();
       claimDatabase(storage, path);
-      const id = nextId++;
-      connections.set(id, new sqlite3.oo1.JsStorageDb(LOCAL_STORAGE_DATABASE));
-      return id;
+      return connections.add(new sqlite3.oo1.JsStorageDb(LOCAL_STORAGE_DATABASE));
     },
 
     async run(id: ConnectionId, sql: string, params: readonly DriverValue[]): Promise<number> {
-      return runStatement(await engine(), connection(id), sql, params);
+      return runStatement(await engine(), connections.get(id), sql, params);
     },
 
     async all(id: ConnectionId, sql: string, params: readonly DriverValue[]): Promise<DriverRows> {
-      return allRows(await engine(), connection(id), sql, params);
+      return allRows(await engine(), connections.get(id), sql, params);
     },
 
     async close(id: ConnectionId): Promise<void> {
-      connection(id).close();
-      connections.delete(id);
+      connections.close(id);
     },
   } satisfies SqliteDriver;
 }

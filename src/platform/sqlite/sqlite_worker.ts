@@ -9,6 +9,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { ConnectionRegistry } from './connection_registry';
 import { onceUntilFailure } from './once_until_failure';
 import { describeError, poolUnsupportedReason } from './pool_support';
 import { SerialQueue } from './serial_queue';
@@ -53,8 +54,7 @@ const storageLock = onceUntilFailure(() => {
   return holdStorageLock({ until: released });
 });
 let support: Promise<PoolSupport> | null = null;
-const connections = new Map<number, Database>();
-let nextConnection = 1;
+const connections = new ConnectionRegistry<Database>();
 const requests = new SerialQueue();
 
 scope.onmessage = (event) => {
@@ -83,15 +83,19 @@ async function handle(request: SqliteRequest): Promise<SqliteResult<SqliteOperat
     case 'run':
       return runStatement(
         await engine,
-        connection(request.connection),
+        connections.get(request.connection),
         request.sql,
         request.params,
       );
     case 'all':
-      return allRows(await engine, connection(request.connection), request.sql, request.params);
+      return allRows(
+        await engine,
+        connections.get(request.connection),
+        request.sql,
+        request.params,
+      );
     case 'close':
-      connection(request.connection).close();
-      connections.delete(request.connection);
+      connections.close(request.connection);
       return null;
   }
 }
@@ -107,15 +111,7 @@ async function openConnection(path: string): Promise<number> {
     throw error;
   }
   const { OpfsSAHPoolDb } = taken;
-  const id = nextConnection++;
-  connections.set(id, new OpfsSAHPoolDb(path));
-  return id;
-}
-
-function connection(id: number): Database {
-  const db = connections.get(id);
-  if (db === undefined) throw new Error(`no open connection ${id}`);
-  return db;
+  return connections.add(new OpfsSAHPoolDb(path));
 }
 
 /**
