@@ -27,13 +27,26 @@ const recordJsonUnits = readdirSync(join(import.meta.dirname, 'src/model'))
     },
   }));
 
+// Names that exist in Node only; the module runs in a browser (or its worker), where they do not.
+const nodeOnlyGlobals = Object.keys(globals.node).filter((name) => !(name in globals.browser));
+
+// The module's own files: everything under src/ but its tests, which run in Node under vitest.
+const moduleFiles = ['src/**/*.{ts,tsx}'];
+const moduleTests = ['src/**/*.test.{ts,tsx}'];
+// Pages and scripts that tests, benchmarks and the host simulator load into a browser.
+const browserPages = [
+  'e2e/pages/**',
+  'bench/pages/**',
+  'dev/host_simulator/main.ts',
+  'dev/host_simulator/console_relay.js',
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.cache/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -47,10 +60,35 @@ export default tseslint.config(
     },
   },
   {
-    // The module never depends on the tools, tests or benchmarks around it (its own tests may).
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    // Tools, tests, benchmarks and scripts run in Node. (Globals of matching blocks add up, so
+    // the blocks for browser code leave this one out rather than override it.)
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: [...moduleFiles, ...browserPages],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The module's tests run in Node, on the browser code they test (views under happy-dom).
+    files: moduleTests,
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: browserPages,
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    // The module never depends on the tools, tests or benchmarks around it (its own tests may),
+    // and never on Node: it runs in a browser.
+    files: moduleFiles,
+    ignores: moduleTests,
+    languageOptions: { globals: globals.browser },
     rules: {
+      'no-restricted-globals': [
+        'error',
+        ...nodeOnlyGlobals.map((name) => ({
+          name,
+          message: 'Module code runs in a browser, where this Node global does not exist.',
+        })),
+      ],
       'no-restricted-imports': [
         'error',
         {
@@ -59,10 +97,19 @@ export default tseslint.config(
               regex: '^(\\.{1,2}/)+(test|e2e|dev|bench)(/|$)',
               message: 'Module code must not import test/, e2e/, dev/ or bench/.',
             },
+            {
+              regex: '^node:',
+              message: 'Module code runs in a browser, where Node modules do not exist.',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    // The SQLite worker and the checks it runs before it takes the storage pool.
+    files: ['src/platform/sqlite/sqlite_worker.ts', 'src/platform/sqlite/pool_support.ts'],
+    languageOptions: { globals: { ...globals.browser, ...globals.worker } },
   },
   ...recordJsonUnits,
   {

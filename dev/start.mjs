@@ -3,7 +3,6 @@
 // the static server, and prints the one address to open. Ctrl-C stops everything it started.
 //
 //   node dev/start.mjs [--port 8700] [--catalogue-port 8701] [--catalogue FILE] [--out DIR]
-/* global process, console, URL, fetch, AbortSignal, setTimeout */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

@@ -1,6 +1,5 @@
 // Put into the module's page by the static server only when the host simulator loads it: relays
 // every console.log entry to the simulator, the way a native host reads the WebView console.
-/* global window, console, location */
 (function () {
   var host = window.parent;
   if (!host || host === window) return;
