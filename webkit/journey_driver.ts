@@ -1,7 +1,7 @@
 // Drives the module inside the host simulator through WebDriver, as a user sees it: category
-// tabs by their titles, rows by the title in their play button's label, the star by its label,
-// the simulator's television panel and log. Every selector of the WebKit journeys is here, so
-// a change of the markup is met in this one file.
+// tabs by their titles, rows (list items) by the title line of their text, the star by its name
+// and pressed state, the simulator's television panel and log. Every selector of the WebKit
+// journeys is here, so a change of the markup is met in this one file.
 import { By, Origin, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { travelForOverscroll } from '../src/platform/pull_refresh/pull_physics';
 
@@ -10,20 +10,43 @@ const WAIT_MS = 15_000;
 export const FAVOURITES = '标星频道';
 export const END_OF_LIST = '我是有底线的';
 
-const MARKS = ['标星', '取消标星', '删除'];
+/** What a row's mark shows: a star off or on (`aria-pressed`), or the delete of edit mode. */
+export type MarkState = 'unstarred' | 'starred' | 'delete';
 
-/**
- * The mark button of the row whose play button names `title` (the nearest element around that
- * button holding a mark); any mark when `label` is null.
- */
-export function markXPath(title: string, label: string | null): string {
-  const anyMark = MARKS.map((mark) => `@aria-label="${mark}"`).join(' or ');
-  const wanted = label === null ? anyMark : `@aria-label="${label}"`;
+/** The channel row whose title line reads `title`, in the channel pane. */
+export function rowXPath(title: string): string {
   return (
-    `(//*[@data-testid="channels-pane"]//*[@aria-label="播放 ${title}"])[1]` +
-    `/ancestor::*[.//*[@role="button"][${anyMark}]][1]//*[@role="button"][${wanted}]`
+    `(//*[@data-testid="channels-pane"]//*[@role="listitem"]` +
+    `[.//*[@data-testid="channel-text"]/*[1][normalize-space(.)="${title}"]])[1]`
   );
 }
+
+/** The mark button of the row titled `title` in this state; in any state when `state` is null. */
+export function markXPath(title: string, state: MarkState | null): string {
+  const conditions: Record<MarkState, string> = {
+    unstarred: `[@aria-label="标星 ${title}"][@aria-pressed="false"]`,
+    starred: `[@aria-label="标星 ${title}"][@aria-pressed="true"]`,
+    delete: `[@aria-label="删除 ${title}"][not(@aria-pressed)]`,
+  };
+  return (
+    `${rowXPath(title)}//*[@data-testid="channel-mark"][@role="button"]` +
+    (state === null ? '' : conditions[state])
+  );
+}
+
+/** The titles of the channel rows drawn in the pane, top to bottom (a script body). */
+const ROW_TITLES_SCRIPT = `
+  const rows = document.querySelectorAll('[data-testid=channels-pane] [role=listitem]');
+  return [...rows]
+    .map((row) => [row, row.querySelector('[data-testid=channel-text] > :first-child')])
+    .filter(([, title]) => title !== null)
+    .sort(([a], [b]) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+    .map(([, title]) => title.textContent.trim());`;
+
+/** The state of a mark element (a script expression over `mark`). */
+const MARK_STATE_OF = `(mark.getAttribute('aria-label') ?? '').startsWith('删除 ')
+    ? 'delete'
+    : mark.getAttribute('aria-pressed') === 'true' ? 'starred' : 'unstarred'`;
 
 export interface Playing {
   code: string;
@@ -98,32 +121,32 @@ export class SimulatorJourney {
   /** The titles of the rows drawn in the channel pane, top to bottom. */
   async rowTitles(): Promise<string[]> {
     await this.module();
-    return this.driver.executeScript<string[]>(`
-      const buttons = document.querySelectorAll('[data-testid=channels-pane] [aria-label^="播放 "]');
-      return [...buttons]
-        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-        .map((button) => button.getAttribute('aria-label').slice(3));`);
+    return this.driver.executeScript<string[]>(ROW_TITLES_SCRIPT);
   }
 
   /** Waits until a row with this title is drawn in the pane. */
   async waitForRow(title: string): Promise<WebElement> {
     await this.module();
-    return this.driver.wait(until.elementLocated(this.playButton(title)), WAIT_MS);
+    return this.driver.wait(until.elementLocated(By.xpath(rowXPath(title))), WAIT_MS);
   }
 
   /** Taps the star of the row with this title (it must not be starred yet). */
   async star(title: string): Promise<void> {
     await this.waitForRow(title);
-    const star = await this.driver.findElement(this.markOf(title, '标星'));
+    const star = await this.driver.findElement(this.markOf(title, 'unstarred'));
     await star.click();
-    await this.driver.wait(until.elementLocated(this.markOf(title, '取消标星')), WAIT_MS);
+    await this.driver.wait(until.elementLocated(this.markOf(title, 'starred')), WAIT_MS);
   }
 
-  /** The label of the row's mark ("标星", "取消标星", "删除"). */
-  async markLabel(title: string): Promise<string | null> {
+  /** What the row's mark shows; null when the row has none. */
+  async markState(title: string): Promise<MarkState | null> {
     await this.waitForRow(title);
     const marks = await this.driver.findElements(this.markOf(title, null));
-    return marks.length === 0 ? null : marks[0]!.getAttribute('aria-label');
+    if (marks.length === 0) return null;
+    return this.driver.executeScript<MarkState>(
+      `const mark = arguments[0]; return ${MARK_STATE_OF};`,
+      marks[0],
+    );
   }
 
   /** Taps a row to play it, then reads the simulator's television panel. */
@@ -214,13 +237,9 @@ export class SimulatorJourney {
     return this.driver.executeScript<number>('return window.vesmoSimulator.plays().length');
   }
 
-  private playButton(title: string): By {
-    return By.css(`[data-testid=channels-pane] [aria-label="播放 ${title}"]`);
-  }
-
-  /** The mark of the row whose play button names `title`; any mark when `label` is null. */
-  private markOf(title: string, label: string | null): By {
-    return By.xpath(markXPath(title, label));
+  /** The mark of the row titled `title` in this state; in any state when `state` is null. */
+  private markOf(title: string, state: MarkState | null): By {
+    return By.xpath(markXPath(title, state));
   }
 
   private async module(): Promise<void> {
@@ -278,23 +297,19 @@ export class NativeJourney {
   }
 
   async rowTitles(): Promise<string[]> {
-    return this.evaluate<string[]>(`
-      const buttons = document.querySelectorAll('[data-testid=channels-pane] [aria-label^="播放 "]');
-      return [...buttons]
-        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-        .map((button) => button.getAttribute('aria-label').slice(3));`);
+    return this.evaluate<string[]>(ROW_TITLES_SCRIPT);
   }
 
   async star(title: string): Promise<void> {
-    await this.clickXPath(markXPath(title, '标星'));
+    await this.clickXPath(markXPath(title, 'unstarred'));
     await this.until(
       `the star of ${title}`,
-      `return ${this.findXPath(markXPath(title, '取消标星'))} === null ? null : true;`,
+      `return ${this.findXPath(markXPath(title, 'starred'))} === null ? null : true;`,
     );
   }
 
   async play(title: string): Promise<void> {
-    await this.clickXPath(`(//*[@data-testid="channels-pane"]//*[@aria-label="播放 ${title}"])[1]`);
+    await this.clickXPath(rowXPath(title));
   }
 
   private async clickXPath(path: string): Promise<void> {

@@ -132,7 +132,7 @@ describe.each(FEATURE_SETS)('WebKitGTK, $name', (featureSet) => {
       await simulator.show(FAVOURITES);
       expect(await simulator.rowTitles()).toEqual(['CCTV-5 体育']);
       await simulator.show('央视');
-      expect(await simulator.markLabel('CCTV-5 体育')).toBe('取消标星');
+      expect(await simulator.markState('CCTV-5 体育')).toBe('starred');
       const storeLines = (await simulator.log()).filter((line) =>
         line.startsWith('database store'),
       );
