@@ -70,6 +70,33 @@ const STATES: [string, Reach][] = [
       return list.frame();
     },
   ],
+  [
+    'the end of a long category, its footer shown',
+    async ({ simulator, catalogue }) => {
+      const list = await ChannelsList.open(simulator, catalogue);
+      await list.show('卫视');
+      // 36 channels in pages of 20: the footer asks for page 2, then shows the bottom line.
+      await list.scrollTo('bottom');
+      await expect.poll(() => list.rowListHeight()).toBe(`${36 * 64}px`);
+      await list.scrollTo('bottom');
+      await expect.poll(() => list.footerText()).toBe('我是有底线的');
+      return list.frame();
+    },
+  ],
+  [
+    'a row with the keyboard focus',
+    async ({ simulator, catalogue }) => {
+      const list = await ChannelsList.open(simulator, catalogue);
+      await list.show('央视');
+      const row = list
+        .ui()
+        .getByRole('listitem')
+        .filter({ has: list.row('100002') });
+      await row.focus();
+      await expect(row).toBeFocused();
+      return list.frame();
+    },
+  ],
 ];
 
 /** Stars the first channel of the shown category, as a tap would. */
