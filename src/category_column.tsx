@@ -252,10 +252,7 @@ function useTabStopFallback(column: RefObject<HTMLDivElement | null>): void {
 export function focusChannelList(panelId: string): void {
   const panel = document.getElementById(panelId);
   if (panel === null) return;
-  const entry =
-    panel.querySelector<HTMLElement>('[data-row-focus-entry]') ??
-    firstRowInView(panel) ??
-    panel.querySelector<HTMLElement>('button:not([disabled]), [tabindex="0"]');
+  const entry = channelListEntry(panel);
   if (entry !== null) {
     entry.focus();
     return;
@@ -263,6 +260,15 @@ export function focusChannelList(panelId: string): void {
   panel.tabIndex = -1;
   panel.addEventListener('blur', () => panel.removeAttribute('tabindex'), { once: true });
   panel.focus();
+}
+
+/** Where the focus enters the channel list in `panel`, if it holds anything to focus. */
+export function channelListEntry(panel: HTMLElement): HTMLElement | null {
+  return (
+    panel.querySelector<HTMLElement>('[data-row-focus-entry]') ??
+    firstRowInView(panel) ??
+    panel.querySelector<HTMLElement>('button:not([disabled]), [tabindex="0"]')
+  );
 }
 
 /** Moves the focus back to the column's tab stop (the column hands it on if it is not built). */

@@ -8,6 +8,7 @@ import type { FocusRing } from './platform/view/focus_ring';
 import { FlatButton } from './platform/view/flat_button';
 import { LiveRegion } from './platform/view/live_region';
 import { OneLineText } from './platform/view/one_line_text';
+import { keepPlaceAfterRetry } from './retry_focus';
 
 const ACCENT = 0xfff03d37;
 /** What a screen reader calls the busy indicator. */
@@ -67,7 +68,10 @@ export function NetErrorWidget({ onRetry }: NetErrorWidgetProps) {
       <div style={{ marginTop: 15 }}>
         <FlatButton
           label="点击刷新"
-          onPress={onRetry}
+          onPress={() => {
+            keepPlaceAfterRetry();
+            onRetry();
+          }}
           minWidth={100}
           minHeight={30}
           radius={15}

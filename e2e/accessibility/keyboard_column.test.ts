@@ -222,7 +222,7 @@ test.describe('the network-error views by keys', () => {
     page,
   }) => {
     await catalogue.scriptFault('channels', { cateId: 'c01', pageNo: 1 }, [{ status: 500 }]);
-    await openForKeys(simulator);
+    const frame = await openForKeys(simulator);
     await page.keyboard.press('Tab');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
@@ -236,6 +236,37 @@ test.describe('the network-error views by keys', () => {
     await page.keyboard.press('Enter');
     await expect(simulator.module().locator('[data-testid=channel-row]').first()).toBeVisible();
     expect(await pagesAsked(catalogue)).toEqual(['c01/1', 'c01/1']);
+    // The retry went with the error view: the focus moves on to the first row, not the body.
+    await expect.poll(() => focused(frame)).toMatchObject({ role: 'listitem', inPanel: true });
+    expect((await focused(frame))?.name).toMatch(/^CCTV-1 综合/);
+  });
+
+  test('a tap on a retry leaves the focus alone; a retry by keys that fails again keeps it on the retry', async ({
+    simulator,
+    catalogue,
+    page,
+  }) => {
+    await catalogue.scriptFault('channels', { cateId: 'c01', pageNo: 1 }, [
+      { status: 500, times: 3 },
+    ]);
+    const frame = await openForKeys(simulator);
+    const pane = simulator.module().locator('[data-testid=channels-pane]');
+    const retry = pane.getByRole('button', { name: '点击刷新' });
+    await simulator.module().getByRole('tab', { name: '央视' }).click();
+    await retry.click();
+    await expect.poll(() => pagesAsked(catalogue)).toEqual(['c01/1', 'c01/1']);
+    await expect(retry).toBeVisible();
+    // The tapped button went with its view: the focus is where the browser leaves it.
+    expect(await focused(frame)).toBeNull();
+    // Tab goes on from where the removed button was (the browser's starting point): the new one.
+    await page.keyboard.press('Tab');
+    await expect(retry).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => pagesAsked(catalogue)).toEqual(['c01/1', 'c01/1', 'c01/1']);
+    await expect(retry).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(simulator.module().locator('[data-testid=channel-row]').first()).toBeVisible();
+    await expect.poll(() => focused(frame)).toMatchObject({ role: 'listitem', inPanel: true });
   });
 
   for (const key of ['Enter', ' ']) {
@@ -258,6 +289,10 @@ test.describe('the network-error views by keys', () => {
       await expect(simulator.module().getByRole('tab')).toHaveCount(16);
       expect(await catalogue.requests('categories')).toHaveLength(2);
       expect(await simulator.callsFromModule('getHostEn')).toHaveLength(hostEnBefore + 1);
+      // The column was built anew: the focus goes to its selected category, not the body.
+      await expect
+        .poll(() => focused(frame))
+        .toMatchObject({ role: 'tab', name: '标星频道', position: 0 });
     });
   }
 });
