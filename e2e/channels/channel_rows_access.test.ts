@@ -184,14 +184,36 @@ const sample = sampleCatalogue();
 const satellite = sample.categories.find((cate) => cate.title === '卫视')!.channelIds;
 const channelOf = (id: string) => sample.channels.find((channel) => channel.id === id)!;
 
-test('with keys only: down through pages to a far row, play it, star it, then edit and delete', async ({
+/** The focused element of the module's frame, if it is a category of the column: its title. */
+function focusedCategory(list: ChannelsList) {
+  return list.frame().evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('role') === 'tab' ? active.textContent : null;
+  });
+}
+
+/** The arguments of a "remoteLumo" that plays `id`, as the host receives them. */
+function playArgs(id: string): string {
+  const { code, sourceId } = channelOf(id);
+  return `{"sourceId":${sourceId === undefined || sourceId === null ? 'null' : String(sourceId)},"code":"${code}"}`;
+}
+
+test('with keys only: a category, a far row through pages played and starred, the favourites edited, failed loads retried', async ({
   page,
   simulator,
   catalogue,
 }) => {
   const list = await ChannelsList.open(simulator, catalogue);
-  await list.show('卫视');
-  await tabIntoRows(page, list);
+  await expect(list.pane()).toHaveAttribute('data-state', '3');
+  await list.focusForKeys();
+  // 卫视 from the column: Tab to it, two down, Enter; the right arrow goes on into its rows.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  expect(await focusedCategory(list)).toBe('卫视');
+  await page.keyboard.press('Enter');
+  await expect(list.pane()).toHaveAttribute('data-state', '2');
+  await page.keyboard.press('ArrowRight');
   expect(await focused(list)).toMatchObject({ row: 0, id: satellite[0], part: 'row' });
   // 卫视 has 36 channels in pages of 20: the focus walks past the end of page 1, the second
   // page comes in, and the focus goes on through rows whose elements were reused.
@@ -209,7 +231,9 @@ test('with keys only: down through pages to a far row, play it, star it, then ed
 
   await page.keyboard.press('Enter');
   const { code, sourceId } = channelOf(far);
-  expect(await simulator.waitForPlays(1)).toMatchObject([{ code, sourceId: String(sourceId) }]);
+  expect(await simulator.waitForPlays(1)).toMatchObject([
+    { code, sourceId: String(sourceId), argsText: playArgs(far) },
+  ]);
   await page.keyboard.press('ArrowRight');
   expect((await focused(list)).part).toBe(`标星 ${channelOf(far).title}`);
   await page.keyboard.press('Space');
@@ -221,12 +245,22 @@ test('with keys only: down through pages to a far row, play it, star it, then ed
   expect(await focused(list)).toMatchObject({ row: 0, part: 'row', inView: true });
   expect(await simulator.plays()).toHaveLength(1);
 
+  // 标星频道 from the column: the left arrow goes back to 卫视, Home to the favourites.
+  await page.keyboard.press('ArrowLeft');
+  expect(await focusedCategory(list)).toBe('卫视');
+  await page.keyboard.press('Home');
+  await page.keyboard.press('Enter');
+  await expect(list.pane()).toHaveAttribute('data-state', '2');
+  expect(await list.rowIds()).toEqual([far, '编辑']);
+  expect(await list.mark(far)).toBe('none');
+
   // Stored: after a reload the favourites ask the server for that id.
   await simulator.reloadModule();
-  await list.show('标星频道');
+  await expect(list.pane()).toHaveAttribute('data-state', '2');
   expect(await list.rowIds()).toEqual([far, '编辑']);
   expect(await list.favouriteBatches()).toEqual([[far]]);
 
+  await list.focusForKeys();
   await tabIntoRows(page, list);
   await page.keyboard.press('ArrowDown');
   expect(await focused(list)).toMatchObject({ row: 1, part: '编辑' });
@@ -238,8 +272,46 @@ test('with keys only: down through pages to a far row, play it, star it, then ed
   expect((await focused(list)).part).toBe(`删除 ${channelOf(far).title}`);
   await page.keyboard.press('Enter');
   await expect(list.pane()).toHaveAttribute('data-state', '3');
+
+  // The reload's categories fail: "点击刷新" by keys loads the page again, the focus goes to
+  // the selected category, and the favourites are empty, as stored.
+  await catalogue.scriptFault('categories', {}, [{ status: 500 }]);
   await simulator.reloadModule();
-  await list.select('标星频道');
+  const pageRetry = list.ui().getByRole('button', { name: '点击刷新' });
+  await expect(pageRetry).toBeVisible();
+  await list.focusForKeys();
+  await page.keyboard.press('Tab');
+  await expect(pageRetry).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedCategory(list)).toBe('标星频道');
   await expect(list.pane()).toHaveAttribute('data-state', '3');
-  expect(await simulator.plays()).toHaveLength(1);
+
+  // A category's first page fails: its retry by keys loads it, the focus goes to its first row,
+  // and Enter plays that.
+  await catalogue.scriptFault('channels', { cateId: 'c01', pageNo: 1 }, [{ status: 500 }]);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  const retry = list.pane().getByRole('button', { name: '点击刷新' });
+  await expect(retry).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  await expect(retry).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(list.row('100001')).toBeVisible();
+  await expect.poll(async () => (await focused(list)).id).toBe('100001');
+  expect(await focused(list)).toMatchObject({ row: 0, part: 'row', inView: true });
+  await page.keyboard.press('Enter');
+  expect((await simulator.waitForPlays(2)).map((play) => play.argsText)).toEqual([
+    playArgs(far),
+    playArgs('100001'),
+  ]);
+
+  // What reached the server and the host, in all.
+  expect((await catalogue.requests('categories')).map((request) => request.status)).toEqual([
+    200, 200, 500, 200,
+  ]);
+  expect(await list.pagesAsked('c02')).toEqual([1, 2]);
+  expect(await list.pagesAsked('c01')).toEqual([1, 1]);
+  expect(await list.favouriteBatches()).toEqual([[far]]);
+  // Two plays, and no other "remoteLumo" went out.
+  expect(await simulator.callsFromModule('remoteLumo')).toHaveLength(2);
 });

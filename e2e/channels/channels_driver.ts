@@ -79,11 +79,15 @@ export class ChannelsList {
 
   /** The page numbers asked for a category, in order. */
   async pagesAsked(cateId: string): Promise<number[]> {
-    const requests = await this.catalogue.requests('channels');
-    return requests
-      .map((request) => JSON.parse(request.body ?? '{}') as { cateId?: string; pageNo?: number })
-      .filter((body) => body.cateId === cateId)
-      .map((body) => body.pageNo ?? 0);
+    const prefix = `${cateId}/`;
+    return (await pagesAsked(this.catalogue))
+      .filter((asked) => asked.startsWith(prefix))
+      .map((asked) => Number(asked.slice(prefix.length)));
+  }
+
+  /** Puts the keyboard focus into the module's frame, before its first element. */
+  async focusForKeys(): Promise<void> {
+    await this.frame().evaluate(() => window.focus());
   }
 
   /** The id lists of the favourites requests, in order. */
@@ -132,4 +136,13 @@ export class ChannelsList {
     if (box === null) throw new Error('the channel list is not on screen');
     return box;
   }
+}
+
+/** The channel pages asked of the catalogue, as `cateId/pageNo`, in order. */
+export async function pagesAsked(catalogue: CatalogueControl): Promise<string[]> {
+  const requests = await catalogue.requests('channels');
+  return requests
+    .map((request) => JSON.parse(request.body ?? '{}') as { cateId?: string; pageNo?: number })
+    .filter((body) => body.cateId !== undefined)
+    .map((body) => `${body.cateId}/${body.pageNo}`);
 }
