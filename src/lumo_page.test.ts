@@ -10,6 +10,7 @@ import { CatalogueControl, type Answer } from '../test/support/catalogue_control
 import { Global, HOST_BRIDGE_CHANNEL } from './global';
 import { _LumoPageState, FAVOR_ID, FAVOR_TITLE, SELECTION_MOVED_PAUSE_MS } from './lumo_page';
 import { ChannelBean } from './model/channel_bean';
+import { LoadState } from './model/load_state';
 import type { ScrollView } from './platform/list/scroll_controller';
 import { captureLog } from '../test/support/capture_log';
 import { createAndroidTransport } from './platform/method_channel/android_transport';
@@ -93,7 +94,7 @@ async function shownPage(): Promise<{ page: _LumoPageState; drawn: number[] }> {
 }
 
 async function settled(page: _LumoPageState): Promise<void> {
-  await vi.waitFor(() => expect(page.pageState).not.toBe(1));
+  await vi.waitFor(() => expect(page.pageState).not.toBe(LoadState.loading));
 }
 
 const ids = (page: _LumoPageState) => page.cateList.map((cate) => cate.id);
@@ -145,7 +146,12 @@ describe('a full load', () => {
     expect(ids(page)).toEqual([FAVOR_ID, ...sampleIds]);
     expect(page.selectedIndex).toBe(0);
     const [favourites] = page.cateList;
-    expect(favourites).toMatchObject({ id: FAVOR_ID, title: FAVOR_TITLE, state: 0, pageNo: null });
+    expect(favourites).toMatchObject({
+      id: FAVOR_ID,
+      title: FAVOR_TITLE,
+      state: LoadState.notLoaded,
+      pageNo: null,
+    });
     expect(favourites?.channels).toEqual([]);
     expect(log.entries.filter((entry) => entry.startsWith('cate data is {'))).toHaveLength(1);
   });
@@ -169,7 +175,7 @@ describe('a full load', () => {
   it('with one category shows two items, the favourites selected', async () => {
     await scriptCategories({ body: categoriesBody([{ id: 'c01', title: '央视' }]) });
     const { page } = await shownPage();
-    expect(page.pageState).toBe(2);
+    expect(page.pageState).toBe(LoadState.shown);
     expect(page.columnCates().map((cate) => cate.title)).toEqual([FAVOR_TITLE, '央视']);
     expect(page.selectedIndex).toBe(0);
   });
@@ -202,7 +208,7 @@ describe('a full load', () => {
 
       page.retry();
       await settled(page);
-      expect(page.pageState).toBe(2);
+      expect(page.pageState).toBe(LoadState.shown);
       expect(ids(page)).toEqual([FAVOR_ID, ...sampleIds]);
     },
   );
@@ -235,7 +241,7 @@ describe('first start without network', () => {
     expect(hostEnAsked).toBe(1);
 
     page.retry();
-    expect(page.pageState).toBe(1);
+    expect(page.pageState).toBe(LoadState.loading);
     expect(drawn).toEqual([1, 4, 1]);
     await settled(page);
     expect(drawn).toEqual([1, 4, 1, 2]);
@@ -243,7 +249,7 @@ describe('first start without network', () => {
     expect(await categoriesRequested()).toBe(2);
   });
 
-  it('never draws the state 0 that the retry sets', async () => {
+  it('never draws the not-loaded state that the retry sets', async () => {
     await scriptCategories({ status: 503 }, { status: 503 });
     const { page, drawn } = await shownPage();
     page.retry();
@@ -285,12 +291,12 @@ describe('the host asks for "updateData"', () => {
   });
 });
 
-describe('"updateData" on a page in state 0', () => {
+describe('"updateData" on a page not loaded yet', () => {
   it('starts a full load', async () => {
     const { page, drawn } = newPage();
-    expect(page.pageState).toBe(0);
+    expect(page.pageState).toBe(LoadState.notLoaded);
     page.updateData();
-    expect(page.pageState).toBe(1);
+    expect(page.pageState).toBe(LoadState.loading);
     await settled(page);
     expect(drawn).toEqual([1, 2]);
     expect(ids(page)).toEqual([FAVOR_ID, ...sampleIds]);
@@ -349,7 +355,7 @@ describe('a pull-down refresh', () => {
     page.select(3);
     const selected = page.cateList[3]!;
     const channels = [new ChannelBean('100201', '频道', 'x', '节目', null, 7, 0)];
-    selected.state = 2;
+    selected.state = LoadState.shown;
     selected.channels = channels;
     const favourites = page.cateList[0];
     await scriptCategories({ body: categoriesBody(movedFirst(2)) });
@@ -382,10 +388,10 @@ describe('a pull-down refresh', () => {
     const record = page.cateList[1]!;
     expect(record.id).toBe(selected.id);
     expect(record).not.toBe(selected);
-    expect(record.state).toBe(2);
+    expect(record.state).toBe(LoadState.shown);
     expect(record.channels).toBe(channels);
     expect(record.pageNo).toBe(1);
-    expect(drawnStates).toEqual([2]);
+    expect(drawnStates).toEqual([LoadState.shown]);
     expect(page.cateList[0]).toBe(favourites);
     expect(ids(page)).toEqual([FAVOR_ID, ...movedFirst(2).map((cate) => cate.id)]);
   });
@@ -404,10 +410,14 @@ describe('a pull-down refresh', () => {
   it('gives the other categories as received, so they load again', async () => {
     const { page } = await shownPage();
     const other = page.cateList[5]!;
-    other.state = 2;
+    other.state = LoadState.shown;
     other.channels.push(new ChannelBean('1', 't', 'c', 'n', null, 1, 0));
     expect(await page.initData(false)).toBe(true);
-    expect(page.cateList[5]).toMatchObject({ id: other.id, state: 0, channels: [] });
+    expect(page.cateList[5]).toMatchObject({
+      id: other.id,
+      state: LoadState.notLoaded,
+      channels: [],
+    });
   });
 
   it('selects the favourites when the selected category was withdrawn', async () => {
@@ -489,7 +499,7 @@ describe('overlapping loads', () => {
     await settled(page);
     expect(ids(page)).toEqual([FAVOR_ID, ...sampleIds]);
     expect(page.selectedIndex).toBe(0);
-    expect(page.pageState).toBe(2);
+    expect(page.pageState).toBe(LoadState.shown);
   });
 
   it('two full loads in a row list each category once, from the newer answer', async () => {
@@ -510,7 +520,7 @@ describe('overlapping loads', () => {
     await requestsArrived(0);
     expect(await page.initData(true)).toBe(true);
     expect(await older).toBe(false);
-    expect(page.pageState).toBe(2);
+    expect(page.pageState).toBe(LoadState.shown);
     expect(drawn).toEqual([1, 1, 2]);
   });
 });

@@ -4,6 +4,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { CateBean } from './model/cate_bean';
 import type { CateResponse } from './model/cate_response';
+import { LoadState } from './model/load_state';
 import { categoriesRequest, requestCatalogue } from './catalogue_request';
 import { Global, type PlatformCallBack } from './global';
 import {
@@ -36,7 +37,7 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
   scrollController = new ScrollController();
   cateList: CateBean[] = [];
   selectedIndex = 0;
-  pageState = 0;
+  pageState: LoadState = LoadState.notLoaded;
   /** Counts the loads started; an answer of a load older than the newest changes nothing. */
   private loadGeneration = 0;
   private pendingRefresh: PendingRefresh | null = null;
@@ -73,19 +74,19 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
     const previous = this.pendingRefresh?.previous;
     this.pendingRefresh = null;
     if (response === null) {
-      this.updateState(4);
+      this.updateState(LoadState.failed);
       return false;
     }
     const received = (response.data ?? []).filter((cate): cate is CateBean => cate !== null);
     if (received.length === 0) {
-      this.updateState(3);
+      this.updateState(LoadState.empty);
       return false;
     }
     // One by one: spread into push passes every category as an argument, and an answer with a
     // few hundred thousand of them overflows the call stack.
     for (const cate of received) this.cateList.push(cate);
     if (isFirstLoad) {
-      this.updateState(2);
+      this.updateState(LoadState.shown);
       return true;
     }
     await this.refreshData(previous);
@@ -113,14 +114,14 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
     }
   }
 
-  updateState(value: number): void {
+  updateState(value: LoadState): void {
     this.setState(() => {
       this.pageState = value;
     });
   }
 
   updateData(): void {
-    if (this.pageState === 1) return;
+    if (this.pageState === LoadState.loading) return;
     void this.initData(true);
   }
 
@@ -130,7 +131,7 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
 
   /** The retry of the network-error placeholder. */
   readonly retry = (): void => {
-    this.pageState = 0;
+    this.pageState = LoadState.notLoaded;
     void this.initData(true);
   };
 
@@ -170,15 +171,15 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
 
   _body(): ReactNode {
     switch (this.pageState) {
-      // State 0 is drawn only once, before the page attaches and starts its first load, which
-      // sets 1 before anything reaches the screen. Drawing the busy placeholder there too spares
+      // Not loaded is drawn only once, before the page attaches and starts its first load, which
+      // sets loading before anything reaches the screen. Drawing the busy placeholder there too spares
       // building a column and a channel list (with its database) that would be thrown away.
-      case 0:
-      case 1:
+      case LoadState.notLoaded:
+      case LoadState.loading:
         return <LoadingWidget />;
-      case 3:
+      case LoadState.empty:
         return <NoChannelsWidget isFavor={false} />;
-      case 4:
+      case LoadState.failed:
         return <NetErrorWidget onRetry={this.retry} />;
       default:
         return this._content();
@@ -221,7 +222,7 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
 
   private startFullLoad(): void {
     this.pendingRefresh = null;
-    this.updateState(1);
+    this.updateState(LoadState.loading);
     this.selectedIndex = 0;
     this.cateList.length = 0;
     this.cateList.push(newFavourites());
@@ -259,7 +260,7 @@ export function LumoPage() {
 }
 
 function newFavourites(): CateBean {
-  return new CateBean(FAVOR_ID, FAVOR_TITLE, 0, []);
+  return new CateBean(FAVOR_ID, FAVOR_TITLE, LoadState.notLoaded, []);
 }
 
 function delay(ms: number): Promise<void> {

@@ -18,6 +18,7 @@ import { _ChannelsWidgetState, type ChannelsWidgetProps } from './lumo_widget_ch
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
 import { CateBean } from './model/cate_bean';
 import { ChannelBean } from './model/channel_bean';
+import { LoadState } from './model/load_state';
 import type { JsonInteger } from './platform/json/json_value';
 import { ScrollController } from './platform/list/scroll_controller';
 import { captureLog } from '../test/support/capture_log';
@@ -119,8 +120,10 @@ function startHost(channel?: MethodChannel): void {
 /** The page's category list: the favourites record first, then the server's categories. */
 function pageList(): CateBean[] {
   return [
-    new CateBean('favor', '标星频道', 0, []),
-    ...catalogue.categories.map((cate) => new CateBean(cate.id, cate.title, 0, [])),
+    new CateBean('favor', '标星频道', LoadState.notLoaded, []),
+    ...catalogue.categories.map(
+      (cate) => new CateBean(cate.id, cate.title, LoadState.notLoaded, []),
+    ),
   ];
 }
 
@@ -192,7 +195,7 @@ class ListHarness {
 
   /** Waits until category `index` has a load result. */
   async settled(index: number): Promise<JsonInteger> {
-    while (this.data[index]!.state <= 1) await this.nextDraw();
+    while (this.data[index]!.state <= LoadState.loading) await this.nextDraw();
     return this.data[index]!.state;
   }
 
@@ -250,11 +253,11 @@ const errorEntries = () => logged.entries.filter((entry) => entry.includes('\n')
 
 describe('first show of a normal category', () => {
   it.each([
-    ['seven channels', 1, [], 2, ['a1', 'a2', 'a3']],
-    ['an empty first page', 2, [], 3, []],
-    ['status 500', 1, [{ status: 500 }], 4, []],
-    ['a connection cut before the headers', 1, [{ drop: 'before-headers' }], 4, []],
-    ['a connection cut in the body', 1, [{ drop: 'mid-body' }], 4, []],
+    ['seven channels', 1, [], LoadState.shown, ['a1', 'a2', 'a3']],
+    ['an empty first page', 2, [], LoadState.empty, []],
+    ['status 500', 1, [{ status: 500 }], LoadState.failed, []],
+    ['a connection cut before the headers', 1, [{ drop: 'before-headers' }], LoadState.failed, []],
+    ['a connection cut in the body', 1, [{ drop: 'mid-body' }], LoadState.failed, []],
   ] as const)(
     '%s (category %i): logs state 0, busy at once, one page-1 request, then its result',
     async (_name, index, answers, result, shown) => {
@@ -262,7 +265,7 @@ describe('first show of a normal category', () => {
       const toasts = countToasts();
       const list = new ListHarness(pageList(), index).mount();
       expect(logged.entries[0]).toBe(`index ${index}, state 0`);
-      expect(list.data[index]!.state).toBe(1);
+      expect(list.data[index]!.state).toBe(LoadState.loading);
       expect(await list.settled(index)).toBe(result);
       expect(ids(list.data[index]!.channels)).toEqual(shown);
       expect(list.data[index]!.pageNo).toBe(1);
@@ -293,11 +296,11 @@ describe('first show of a normal category', () => {
     ['a JSON array', '[1,2]'],
     ['data that is not a list', '{"data":"x"}'],
     ['a channel that is not an object', '{"data":[7]}'],
-  ])('%s counts as a failed request: state 4, logged once, no toast', async (_name, body) => {
+  ])('%s counts as a failed request: failed state, logged once, no toast', async (_name, body) => {
     await script({ kind: 'page' }, [{ body }]);
     const toasts = countToasts();
     const list = new ListHarness(pageList(), 1).mount();
-    expect(await list.settled(1)).toBe(4);
+    expect(await list.settled(1)).toBe(LoadState.failed);
     expect(logged.entries).toContain(`c01 channel data is ${body}`);
     expect(errorEntries()).toHaveLength(1);
     expect(toasts.count()).toBe(0);
@@ -333,15 +336,15 @@ describe('first show of a normal category', () => {
     const list = new ListHarness(data, 1).mount();
     const started = data[1]!;
     // The page replaces its records while the answer is on its way.
-    data[1] = new CateBean('c01', '七个', 0, []);
-    while (started.state === 1) await list.nextDraw();
-    expect(started.state).toBe(2);
+    data[1] = new CateBean('c01', '七个', LoadState.notLoaded, []);
+    while (started.state === LoadState.loading) await list.nextDraw();
+    expect(started.state).toBe(LoadState.shown);
     expect(ids(started.channels)).toEqual(['a1', 'a2', 'a3']);
-    expect([data[1]!.state, data[1]!.channels]).toEqual([0, []]);
+    expect([data[1]!.state, data[1]!.channels]).toEqual([LoadState.notLoaded, []]);
   });
 
   it('a position that the page list does not hold loads nothing and logs nothing', async () => {
-    const list = new ListHarness([new CateBean('favor', '标星频道', 0, [])], 3);
+    const list = new ListHarness([new CateBean('favor', '标星频道', LoadState.notLoaded, [])], 3);
     list.mount();
     await list.state.initData(3);
     expect(logged.entries).toEqual([]);
@@ -368,7 +371,7 @@ describe('loading the next page', () => {
     expect(cate.pageNo).toBe(3);
     expect(ids(cate.channels)).toEqual(['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7']);
     await list.state.onLoad();
-    expect([cate.channels.length, cate.pageNo, cate.state]).toEqual([7, 3, 2]);
+    expect([cate.channels.length, cate.pageNo, cate.state]).toEqual([7, 3, LoadState.shown]);
     expect(list.containerCalls).toEqual([
       'completeLoad(true, false)',
       'completeLoad(true, false)',
@@ -390,7 +393,11 @@ describe('loading the next page', () => {
     expect(toasts.count()).toBe(1);
     toasts.stop();
     const cate = list.data[1]!;
-    expect([ids(cate.channels), cate.pageNo, cate.state]).toEqual([['a1', 'a2', 'a3'], 1, 2]);
+    expect([ids(cate.channels), cate.pageNo, cate.state]).toEqual([
+      ['a1', 'a2', 'a3'],
+      1,
+      LoadState.shown,
+    ]);
     expect(errorEntries()).toHaveLength('body' in answer ? 1 : 0);
     await list.state.onLoad();
     expect(list.containerCalls).toEqual([
@@ -432,8 +439,8 @@ describe('the favourites pseudo-category', () => {
     data[0]!.channels.push(old);
     await script({ kind: 'ids' }, [{ delayMs: 100 }]);
     const list = new ListHarness(data, 0).mount();
-    expect(data[0]!.state).toBe(1);
-    expect(await list.settled(0)).toBe(2);
+    expect(data[0]!.state).toBe(LoadState.loading);
+    expect(await list.settled(0)).toBe(LoadState.shown);
     expect(await channelRequests()).toEqual([
       idsBody(stored.slice(0, 50)),
       idsBody(stored.slice(50, 100)),
@@ -454,7 +461,7 @@ describe('the favourites pseudo-category', () => {
     await storeFavourites(manyIds.slice(0, 120));
     await script({ kind: 'ids' }, [{}, { status: 502 }]);
     const list = new ListHarness(pageList(), 0).mount();
-    expect(await list.settled(0)).toBe(4);
+    expect(await list.settled(0)).toBe(LoadState.failed);
     expect(ids(list.data[0]!.channels)).toEqual(manyIds.slice(0, 50));
     expect(await channelRequests()).toHaveLength(2);
   });
@@ -473,7 +480,7 @@ describe('the favourites pseudo-category', () => {
       const kept = channel('a5');
       data[0]!.channels.push(kept);
       const list = new ListHarness(data, 0).mount();
-      expect(await list.settled(0)).toBe(4);
+      expect(await list.settled(0)).toBe(LoadState.failed);
       expect(data[0]!.channels).toEqual([kept]);
       expect(errorEntries()).toHaveLength(errors);
     },
@@ -494,7 +501,7 @@ describe('the favourites pseudo-category', () => {
   it('a stored id the server no longer returns is absent, stays stored and comes back', async () => {
     await storeFavourites(['a1', 'gone', 'a3']);
     const list = new ListHarness(pageList(), 0).mount();
-    expect(await list.settled(0)).toBe(2);
+    expect(await list.settled(0)).toBe(LoadState.shown);
     expect(ids(list.data[0]!.channels)).toEqual(['a1', 'a3']);
     expect(await storedIds(list.sqlHelper)).toEqual(['a1', 'gone', 'a3']);
     // Later the server knows it again.
@@ -518,10 +525,10 @@ describe('the favourites pseudo-category', () => {
     const data = pageList();
     const list = new ListHarness(data, 0).mount();
     const started = data[0]!;
-    data[0] = new CateBean('favor', '标星频道', 0, []);
-    while (started.state === 1) await list.nextDraw();
-    expect([started.state, ids(started.channels)]).toEqual([2, ['a1']]);
-    expect([data[0]!.state, data[0]!.channels]).toEqual([0, []]);
+    data[0] = new CateBean('favor', '标星频道', LoadState.notLoaded, []);
+    while (started.state === LoadState.loading) await list.nextDraw();
+    expect([started.state, ids(started.channels)]).toEqual([LoadState.shown, ['a1']]);
+    expect([data[0]!.state, data[0]!.channels]).toEqual([LoadState.notLoaded, []]);
   });
 });
 
@@ -533,7 +540,7 @@ describe('pull-down refresh', () => {
     await list.state.onRefresh();
     expect(list.containerCalls).toEqual([]);
     expect(await channelRequests()).toHaveLength(1);
-    expect(list.data[1]!.state).toBe(2);
+    expect(list.data[1]!.state).toBe(LoadState.shown);
   });
 
   it('asks for page 1 again, replaces the channels, then allows and ends', async () => {
@@ -555,9 +562,9 @@ describe('pull-down refresh', () => {
   });
 
   it.each([
-    ['status 500', { status: 500 }, 4],
-    ['a body that is not JSON', { body: 'not json' }, 4],
-    ['an empty page', { body: '{"data":[]}' }, 3],
+    ['status 500', { status: 500 }, LoadState.failed],
+    ['a body that is not JSON', { body: 'not json' }, LoadState.failed],
+    ['an empty page', { body: '{"data":[]}' }, LoadState.empty],
   ] as const)(
     '%s: state %i without a toast, channels gone, refresh ended',
     async (_n, answer, result) => {
@@ -580,7 +587,10 @@ describe('pull-down refresh', () => {
     const reload = (): Promise<boolean> => {
       const previous = data[3]!;
       data.splice(1);
-      data.push(new CateBean('c03', '重复', 0, []), new CateBean('c01', '七个', 0, []));
+      data.push(
+        new CateBean('c03', '重复', LoadState.notLoaded, []),
+        new CateBean('c01', '七个', LoadState.notLoaded, []),
+      );
       data[1]!.state = previous.state;
       data[1]!.channels = previous.channels;
       list.show(1);
@@ -592,7 +602,7 @@ describe('pull-down refresh', () => {
     await list.state.onRefresh();
     expect([data[1]!.id, data[1]!.state, ids(data[1]!.channels)]).toEqual([
       'c03',
-      2,
+      LoadState.shown,
       ['a2', 'b1', 'a2'],
     ]);
     expect(moved.channels).toBe(data[1]!.channels);
@@ -601,10 +611,10 @@ describe('pull-down refresh', () => {
 
   it('on the favourites reads the stored ids again', async () => {
     const list = new ListHarness(pageList(), 0).mount();
-    expect(await list.settled(0)).toBe(3);
+    expect(await list.settled(0)).toBe(LoadState.empty);
     await storeFavourites(['b1']);
     await list.state.onRefresh();
-    expect([list.data[0]!.state, ids(list.data[0]!.channels)]).toEqual([2, ['b1']]);
+    expect([list.data[0]!.state, ids(list.data[0]!.channels)]).toEqual([LoadState.shown, ['b1']]);
     expect(await channelRequests()).toEqual([idsBody(['b1'])]);
   });
 
@@ -614,9 +624,9 @@ describe('pull-down refresh', () => {
     await script({ cateId: 'c01' }, [{ delayMs: 100 }]);
     const refreshing = list.state.onRefresh();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(list.data[1]!.state).toBe(2);
+    expect(list.data[1]!.state).toBe(LoadState.shown);
     await refreshing;
-    expect(list.data[1]!.state).toBe(2);
+    expect(list.data[1]!.state).toBe(LoadState.shown);
   });
 });
 
@@ -644,7 +654,7 @@ describe('starring, unstarring and deleting', () => {
     expect(a2.isCollect).toBe(1);
     expect(list.data[0]!.channels).toEqual([a2]);
     expect(list.data[0]!.channels[0]).toBe(a2);
-    expect(list.data[0]!.state).toBe(2);
+    expect(list.data[0]!.state).toBe(LoadState.shown);
     expect(marks(list, 3)).toEqual([1, 0, 0]);
     const stored = await list.sqlHelper.queryChannels();
     expect(stored).toEqual([new ChannelBean('a2', 'title a2', 'code-a2', 'now a2', null, 2, 1)]);
@@ -656,7 +666,7 @@ describe('starring, unstarring and deleting', () => {
     list.state.onMark(a2, 1);
     list.state.onMark(a2, 1);
     expect(a2.isCollect).toBe(0);
-    expect([list.data[0]!.channels, list.data[0]!.state]).toEqual([[], 3]);
+    expect([list.data[0]!.channels, list.data[0]!.state]).toEqual([[], LoadState.empty]);
     expect(marks(list, 3)).toEqual([0, 0, 0]);
     expect(await storedIds(list.sqlHelper)).toEqual([]);
   });
@@ -674,7 +684,7 @@ describe('starring, unstarring and deleting', () => {
     await storeFavourites(['a2']);
     await script({ kind: 'ids' }, [{ status: 500 }]);
     const list = new ListHarness(pageList(), 0).mount();
-    expect(await list.settled(0)).toBe(4);
+    expect(await list.settled(0)).toBe(LoadState.failed);
     list.show(3);
     await list.settled(3);
     const first = list.data[3]!.channels[0]!;
@@ -682,17 +692,20 @@ describe('starring, unstarring and deleting', () => {
     list.data[3]!.channels[2]!.isCollect = 1;
     list.state.onMark(first, 0);
     expect(marks(list, 3)).toEqual([0, 0, 1]);
-    expect(list.data[0]!.state).toBe(4);
+    expect(list.data[0]!.state).toBe(LoadState.failed);
     expect(await storedIds(list.sqlHelper)).toEqual([]);
   });
 
-  it.each([0, 1, 4])('a star leaves a favourites state of %i alone', async (state) => {
-    const list = await loaded();
-    list.data[0]!.state = state;
-    list.state.onMark(list.data[1]!.channels[0]!, 0);
-    expect(list.data[0]!.state).toBe(state);
-    expect(ids(list.data[0]!.channels)).toEqual(['a1']);
-  });
+  it.each([LoadState.notLoaded, LoadState.loading, LoadState.failed])(
+    'a star leaves a favourites state of %i alone',
+    async (state) => {
+      const list = await loaded();
+      list.data[0]!.state = state;
+      list.state.onMark(list.data[1]!.channels[0]!, 0);
+      expect(list.data[0]!.state).toBe(state);
+      expect(ids(list.data[0]!.channels)).toEqual(['a1']);
+    },
+  );
 
   it('a star and an unstar at once reach the database in that order', async () => {
     const list = await loaded();
@@ -718,7 +731,11 @@ describe('starring, unstarring and deleting', () => {
     list.state.onMark(first!, 0);
     expect(list.data[0]!.channels).toEqual([second]);
     list.state.onMark(second!, 0);
-    expect([list.data[0]!.channels, list.data[0]!.state, list.state.isEdit]).toEqual([[], 3, true]);
+    expect([list.data[0]!.channels, list.data[0]!.state, list.state.isEdit]).toEqual([
+      [],
+      LoadState.empty,
+      true,
+    ]);
     expect(await storedIds(list.sqlHelper)).toEqual([]);
   });
 
@@ -749,13 +766,19 @@ describe('drawing bookkeeping and retry', () => {
   type ExpectedProps = (state: _ChannelsWidgetState) => Record<string, unknown>;
   const noProps: ExpectedProps = () => ({});
   it.each<[string, number, number, unknown, ExpectedProps]>([
-    ['a category not loaded yet', 1, 0, LoadingWidget, noProps],
-    ['the favourites not loaded yet', 0, 0, LoadingWidget, noProps],
-    ['a category loading', 1, 1, LoadingWidget, noProps],
-    ['a loaded category', 1, 2, PullRefreshContainer, noProps],
-    ['an empty category', 1, 3, NoChannelsWidget, () => ({ isFavor: false })],
-    ['empty favourites', 0, 3, NoChannelsWidget, () => ({ isFavor: true })],
-    ['a failed category', 1, 4, NetErrorWidget, (state) => ({ onRetry: state.retry })],
+    ['a category not loaded yet', 1, LoadState.notLoaded, LoadingWidget, noProps],
+    ['the favourites not loaded yet', 0, LoadState.notLoaded, LoadingWidget, noProps],
+    ['a category loading', 1, LoadState.loading, LoadingWidget, noProps],
+    ['a loaded category', 1, LoadState.shown, PullRefreshContainer, noProps],
+    ['an empty category', 1, LoadState.empty, NoChannelsWidget, () => ({ isFavor: false })],
+    ['empty favourites', 0, LoadState.empty, NoChannelsWidget, () => ({ isFavor: true })],
+    [
+      'a failed category',
+      1,
+      LoadState.failed,
+      NetErrorWidget,
+      (state) => ({ onRetry: state.retry }),
+    ],
   ])('%s (category %i, state %i) draws its view in the pane', (_n, index, state, type, props) => {
     const data = pageList();
     data[index]!.state = state;
@@ -780,8 +803,12 @@ describe('drawing bookkeeping and retry', () => {
     // A star tap in that interval redraws without failing.
     list.state.onMark(shown.channels[1]!, 1);
     expect(list.state.prepareDraw()).toBe(shown);
-    const fresh = new CateBean('c03', '重复', 2, shown.channels);
-    data.push(new CateBean('c01', '七个', 0, []), new CateBean('c02', '空', 0, []), fresh);
+    const fresh = new CateBean('c03', '重复', LoadState.shown, shown.channels);
+    data.push(
+      new CateBean('c01', '七个', LoadState.notLoaded, []),
+      new CateBean('c02', '空', LoadState.notLoaded, []),
+      fresh,
+    );
     expect(list.state.prepareDraw()).toBe(fresh);
   });
 
@@ -792,14 +819,14 @@ describe('drawing bookkeeping and retry', () => {
     await storeFavourites(['a4']);
     await script({}, [{ status: 503 }]);
     const list = new ListHarness(pageList(), index).mount();
-    expect(await list.settled(index)).toBe(4);
+    expect(await list.settled(index)).toBe(LoadState.failed);
     list.state.retry();
-    expect(list.data[index]!.state).toBe(1);
+    expect(list.data[index]!.state).toBe(LoadState.loading);
     expect(logged.entries.filter((entry) => entry.startsWith('index '))).toEqual([
       `index ${index}, state 0`,
       `index ${index}, state 0`,
     ]);
-    expect(await list.settled(index)).toBe(2);
+    expect(await list.settled(index)).toBe(LoadState.shown);
     expect(await channelRequests()).toEqual([body, body]);
   });
 

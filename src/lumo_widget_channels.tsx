@@ -6,6 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { CateBean } from './model/cate_bean';
 import type { ChannelBean } from './model/channel_bean';
 import type { ChannelResponse } from './model/channel_response';
+import { LoadState } from './model/load_state';
 import {
   batchesOf,
   channelPageRequest,
@@ -29,8 +30,8 @@ import { TFooter } from './refresh_footer';
 import { showToast } from './utils/toast_utils';
 import { SqlHelper } from './utils/sql_helper';
 
-/** 2 channels shown, 3 nothing to show, 4 network failure. */
-export type LoadResult = 2 | 3 | 4;
+/** How a load of channels ended. */
+export type LoadResult = typeof LoadState.shown | typeof LoadState.empty | typeof LoadState.failed;
 
 export interface ChannelsWidgetProps {
   data: CateBean[];
@@ -79,9 +80,9 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     const cate = this.widget.data[index];
     if (cate === undefined) return;
     log(`index ${index}, state ${cate.state}`);
-    if (cate.state !== 0) return;
+    if (cate.state !== LoadState.notLoaded) return;
     this.setState(() => {
-      cate.state = 1;
+      cate.state = LoadState.loading;
     });
     const result =
       index === 0 ? await this.initFavorChannel(cate) : await this.initChannelData(index);
@@ -96,26 +97,26 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     { isLoad = false, pageNo = 1 }: { isLoad?: boolean; pageNo?: JsonInteger } = {},
   ): Promise<LoadResult> {
     const cate = this.widget.data[index];
-    if (cate === undefined) return 4;
+    if (cate === undefined) return LoadState.failed;
     const response = await this.request(channelPageRequest(cate.id, pageNo));
     // A next page that another load merged meanwhile (the category was shown again and asked for
     // it again), or for a record the page has replaced since, is not merged a second time.
-    if (isLoad && this.isStalePage(index, cate, pageNo)) return 2;
+    if (isLoad && this.isStalePage(index, cate, pageNo)) return LoadState.shown;
     if (!isLoad) {
       cate.pageNo = pageNo;
       cate.channels.length = 0;
     }
     if (response === null) {
       if (isLoad) void showToast();
-      return 4;
+      return LoadState.failed;
     }
     const channels = response.data;
-    if (channels === null || channels.length === 0) return 3;
+    if (channels === null || channels.length === 0) return LoadState.empty;
     this.updateLocalChannel(this.favourites()?.channels ?? [], channels);
     cate.pageNo = pageNo;
     if (isLoad) this.setState(() => appendAll(cate.channels, channels));
     else appendAll(cate.channels, channels);
-    return 2;
+    return LoadState.shown;
   }
 
   /** Marks the fetched channels that are among the favourites; never unmarks. */
@@ -136,7 +137,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
       rows = await this.sqlHelper.queryChannels();
     } catch {
       // The open itself failed (already logged by the open): no list came back at all.
-      return 3;
+      return LoadState.empty;
     }
     return this.initFavorChannelFromNet(rows, favourites);
   }
@@ -146,15 +147,15 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     rows: ChannelBean[],
     favourites = this.favourites(),
   ): Promise<LoadResult> {
-    if (favourites === undefined) return 4;
+    if (favourites === undefined) return LoadState.failed;
     const batches = batchesOf(rows.map((row) => row.id));
     for (const [batch, ids] of batches.entries()) {
       const response = await this.request(channelsByIdsRequest(favourites.id, ids));
-      if (response === null || response.data === null) return 4;
+      if (response === null || response.data === null) return LoadState.failed;
       if (batch === 0) favourites.channels.length = 0;
       appendAll(favourites.channels, response.data);
     }
-    return favourites.channels.length > 0 ? 2 : 3;
+    return favourites.channels.length > 0 ? LoadState.shown : LoadState.empty;
   }
 
   /** The pull-down refresh: the page reloads its categories, then the shown category reloads. */
@@ -181,7 +182,10 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     // The flags tell of the category the load was for: once another one is shown, whose footer
     // the controller now reaches, the load only ends.
     const stillShown = this.currentIndex === index && this.widget.data[index] === cate;
-    this.refreshController.completeLoad(!stillShown || result !== 4, stillShown && result === 3);
+    this.refreshController.completeLoad(
+      !stillShown || result !== LoadState.failed,
+      stillShown && result === LoadState.empty,
+    );
   };
 
   private isStalePage(index: number, cate: CateBean, pageNo: JsonInteger): boolean {
@@ -235,7 +239,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   readonly retry = (): void => {
     const cate = this.widget.data[this.currentIndex];
     if (cate === undefined) return;
-    cate.state = 0;
+    cate.state = LoadState.notLoaded;
     void this.initData(this.currentIndex);
   };
 
@@ -243,7 +247,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     const favourites = this.favourites();
     if (favourites === undefined) return;
     favourites.channels.push(channel);
-    if (favourites.state === 3) favourites.state = 2;
+    if (favourites.state === LoadState.empty) favourites.state = LoadState.shown;
     this.addFavorToAllData(channel);
   }
 
@@ -296,14 +300,14 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     // Nothing has been shown yet and the page's list has no record at this position.
     if (shown === undefined) return <LoadingWidget />;
     switch (shown.state) {
-      // Not loaded yet: its load starts once this draw is committed and sets 1 before the next
+      // Not loaded yet: its load starts once this draw is committed and sets loading before the next
       // frame, so the busy placeholder is what reaches the screen; the rows are not built for it.
-      case 0:
-      case 1:
+      case LoadState.notLoaded:
+      case LoadState.loading:
         return <LoadingWidget />;
-      case 3:
+      case LoadState.empty:
         return <NoChannelsWidget isFavor={this.isFavorCate()} />;
-      case 4:
+      case LoadState.failed:
         return <NetErrorWidget onRetry={this.retry} />;
       default:
         return this._content(shown);
@@ -359,7 +363,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
 
   private removeFavourite(favourites: CateBean, position: number): void {
     favourites.channels.splice(position, 1);
-    if (favourites.channels.length === 0) favourites.state = 3;
+    if (favourites.channels.length === 0) favourites.state = LoadState.empty;
   }
 
   private markEverywhere(channel: ChannelBean, isCollect: JsonInteger): void {

@@ -10,7 +10,7 @@ export class CateBean {
   constructor(
     public id: string | null,
     public title: string | null,
-    /** Load state: 0 not loaded, 1 loading, 2 shown, 3 nothing to show, 4 network failure. */
+    /** Load state, one of `LoadState`; kept as the stored integer. */
     public state: JsonInteger,
     public channels: (ChannelBean | null)[],
   ) {}
