@@ -6,6 +6,7 @@ import type { ContainerSim } from './container_sim';
 import type { Action, ActionKind } from './screen_actions';
 import type { ScreenHarness } from './screen_harness';
 import { violation, type ScreenModel, type Violation } from './screen_model';
+import { LoadState } from '../../src/model/load_state';
 
 /** What a step did, for the checks after it settles. */
 export class StepRecord {
@@ -51,14 +52,15 @@ export function availableActions(screen: ScreenHarness): Set<ActionKind> {
   const available = new Set<ActionKind>(['updateData', 'topList', 'reload']);
   const list = screen.list;
   const shown = screen.shownCategory();
-  if (screen.page.pageState === 4 || shown?.state === 4) available.add('retry');
+  if (screen.page.pageState === LoadState.failed || shown?.state === LoadState.failed)
+    available.add('retry');
   if (list === null) return available;
   available.add('select');
   if (list.container !== null) {
     available.add('pullDown');
     if (!list.state.isFavorCate()) available.add('loadMore');
   }
-  if (shown?.state !== 2) return available;
+  if (shown?.state !== LoadState.shown) return available;
   if (list.state.isFavorCate()) {
     available.add('toggleEdit');
     if (rowsOf(shown.channels).length > 0) available.add('deleteFavourite');
@@ -86,7 +88,12 @@ function tapMark(
 ): string {
   const shown = screen.shownCategory();
   const list = screen.list;
-  if (list === null || shown === undefined || shown.state !== 2 || list.state.isFavorCate()) {
+  if (
+    list === null ||
+    shown === undefined ||
+    shown.state !== LoadState.shown ||
+    list.state.isFavorCate()
+  ) {
     return 'tap a star: no star on screen';
   }
   const rows = rowsOf(shown.channels);
@@ -164,12 +171,13 @@ function gesture(
 }
 
 function retry(screen: ScreenHarness): string {
-  if (screen.page.pageState === 4) {
+  if (screen.page.pageState === LoadState.failed) {
     screen.page.retry();
     return 'retry the page';
   }
   const shown = screen.shownCategory();
-  if (screen.list === null || shown?.state !== 4) return 'retry: no retry button on screen';
+  if (screen.list === null || shown?.state !== LoadState.failed)
+    return 'retry: no retry button on screen';
   screen.list.state.retry();
   return `retry ${shown.id}`;
 }
@@ -190,7 +198,11 @@ function checkAtTop(screen: ScreenHarness, record: StepRecord, after: string): v
 
 function showsFavouritesRows(screen: ScreenHarness): boolean {
   const shown = screen.shownCategory();
-  return shown !== undefined && shown.state === 2 && screen.list?.state.isFavorCate() === true;
+  return (
+    shown !== undefined &&
+    shown.state === LoadState.shown &&
+    screen.list?.state.isFavorCate() === true
+  );
 }
 
 function rowsOf(channels: (ChannelBean | null)[]): [number, ChannelBean][] {
@@ -236,8 +248,8 @@ function expectFavouritesState(screen: ScreenHarness, record: StepRecord, before
   if (favourites === undefined) return;
   const count = favourites.channels.length;
   const wrong =
-    (count === 0 && before > 0 && favourites.state !== 3) ||
-    (count > 0 && before === 0 && favourites.state === 3);
+    (count === 0 && before > 0 && favourites.state !== LoadState.empty) ||
+    (count > 0 && before === 0 && favourites.state === LoadState.empty);
   if (wrong) {
     record.violations.push(
       violation('favourites', `favourites hold ${count} in state ${favourites.state}`),

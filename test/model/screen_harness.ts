@@ -24,6 +24,7 @@ import { SqliteAccess } from '../../src/platform/sqlite/sqlite_access';
 import { SqlHelper } from '../../src/utils/sql_helper';
 import { Activity, countingDriver, countingHttpClient } from './activity';
 import { ContainerSim, loopFrames } from './container_sim';
+import { LoadState } from '../../src/model/load_state';
 
 /** Page states that show a placeholder in place of the column and the channel list. */
 const PLACEHOLDER_PAGE_STATES = new Set([0, 1, 3, 4]);
@@ -149,9 +150,9 @@ export class ScreenHarness {
     const { requests, databaseCalls, actions } = this.activity;
     if (requests > 0 || databaseCalls > 0 || actions > 0) return false;
     if (this.pageDrawQueued || this.listDrawQueued) return false;
-    if (this.page.pageState === 1) return false;
+    if (this.page.pageState === LoadState.loading) return false;
     if (this.list === null) return true;
-    return this.shownCategory()?.state !== 1 && this.list.container?.idle !== false;
+    return this.shownCategory()?.state !== LoadState.loading && this.list.container?.idle !== false;
   }
 
   private startProcess(): void {
@@ -189,7 +190,7 @@ export class ScreenHarness {
     return `{"type":"reply","channel":"${HOST_BRIDGE_CHANNEL}","id":${envelope.id},"result":${result}}`;
   }
 
-  /** React's order: the first draw (the busy placeholder in state 0), then the page's attach. */
+  /** React's order: the first draw (the busy placeholder while not loaded), then the page's attach. */
   private mountPage(): void {
     this.page = new _LumoPageState();
     this.drawPage();

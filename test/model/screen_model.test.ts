@@ -22,6 +22,7 @@ import type { Invariant } from './screen_model';
 import { runSequence, SequenceRun, type SequenceEnvironment } from './sequence_run';
 import { REGRESSIONS } from './regressions';
 import { shrinkList } from './shrink';
+import { LoadState } from '../../src/model/load_state';
 
 const CI_SEEDS = Array.from({ length: 200 }, (_, n) => 7001 + n);
 const CI_STEPS = 30;
@@ -145,7 +146,7 @@ describe('the checks catch what they are for', () => {
     [
       'a shown category that never loads',
       (run) => {
-        run.screen.shownCategory()!.state = 0;
+        run.screen.shownCategory()!.state = LoadState.notLoaded;
       },
       'blank',
     ],

@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import type { CateBean } from '../../src/model/cate_bean';
 import type { ChannelBean } from '../../src/model/channel_bean';
 import type { DrawObserver, ScreenHarness } from './screen_harness';
+import { LoadState } from '../../src/model/load_state';
 
 export type Invariant =
   | 'database'
@@ -54,7 +55,7 @@ export class ScreenModel implements DrawObserver {
   private found: Violation[] = [];
   private readonly required = new WeakMap<ChannelBean, RequiredMark>();
   private favouritesSeen: ReadonlySet<string> = new Set();
-  /** The favourites record that was seen loading (state 1) since the last `beginStep`. */
+  /** The favourites record that was seen loading since the last `beginStep`. */
   favouritesLoadedInStep: CateBean | undefined;
 
   beginStep(): void {
@@ -65,7 +66,11 @@ export class ScreenModel implements DrawObserver {
     this.checkColumn(screen);
     this.learnFetched(screen);
     const shown = screen.shownCategory();
-    if (shown !== undefined && shown === screen.page.cateList[0] && shown.state === 1) {
+    if (
+      shown !== undefined &&
+      shown === screen.page.cateList[0] &&
+      shown.state === LoadState.loading
+    ) {
       this.favouritesLoadedInStep = shown;
     }
   }
@@ -130,7 +135,7 @@ export class ScreenModel implements DrawObserver {
   /** After a step that loaded the favourites from real answers only, they are the stored ones. */
   checkFavouritesShown(screen: ScreenHarness): Violation[] {
     const favourites = screen.page.cateList[0];
-    if (favourites === undefined || screen.page.pageState !== 2) return [];
+    if (favourites === undefined || screen.page.pageState !== LoadState.shown) return [];
     if (favourites !== this.favouritesLoadedInStep) return [];
     const shown = favourites.channels.map((channel) => channel?.id ?? null);
     const state = this.stored.length > 0 ? 2 : 3;
@@ -223,8 +228,9 @@ export class ScreenModel implements DrawObserver {
 /** The page and the shown category map to something drawn: no blank screen, no busy for ever. */
 function checkDrawable(screen: ScreenHarness): Violation[] {
   const page = screen.page;
-  if (page.pageState === 3 || page.pageState === 4) return [];
-  if (page.pageState !== 2) return [violation('blank', `page state ${page.pageState}`)];
+  if (page.pageState === LoadState.empty || page.pageState === LoadState.failed) return [];
+  if (page.pageState !== LoadState.shown)
+    return [violation('blank', `page state ${page.pageState}`)];
   const list = screen.list;
   const selected = page.cateList[page.selectedIndex];
   if (list === null || selected === undefined) {
@@ -235,8 +241,8 @@ function checkDrawable(screen: ScreenHarness): Violation[] {
     return [violation('blank', `the list shows ${shown?.id}, the column selects ${selected.id}`)];
   }
   const isFavor = page.selectedIndex === 0;
-  if (shown.state === 2 && (isFavor || shown.channels.length > 0)) return [];
-  if (shown.state === 3 || shown.state === 4) return [];
+  if (shown.state === LoadState.shown && (isFavor || shown.channels.length > 0)) return [];
+  if (shown.state === LoadState.empty || shown.state === LoadState.failed) return [];
   return [
     violation(
       'blank',
