@@ -8,6 +8,7 @@ import { SimulatorDriver } from '../harness/simulator_driver';
 import { expect, test, thrownEntries } from './abuse_fixtures';
 import { startPageServer, type PageServer } from './page_server';
 import type { CatalogueControl } from '../../test/support/catalogue_control';
+import { LoadState } from '../../src/model/load_state';
 
 const LIMIT = 1024 * 1024;
 /** Categories of the sample catalogue, plus the favourites pseudo-category. */
@@ -765,7 +766,10 @@ test.describe('floods of host calls', () => {
     expect(await catalogue.requests('categories')).toHaveLength(loads);
     expect(await columnWatch(frame)).toEqual({ mostRows: COLUMN_ROWS, repeated: [] });
     // Each load put up a new channel list with its own open and close of the database.
-    await expect(ui.getByTestId('channels-pane')).toHaveAttribute('data-state', '2');
+    await expect(ui.getByTestId('channels-pane')).toHaveAttribute(
+      'data-state',
+      String(LoadState.shown),
+    );
     await expect(ui.getByTestId('channel-row')).toHaveCount(1);
     await expect(row).toBeVisible();
     const log = await simulator.log();

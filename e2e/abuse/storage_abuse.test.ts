@@ -8,6 +8,7 @@ import type { Catalogue, CatalogueChannel } from '../../dev/catalogue/catalogue_
 import type { CatalogueControl } from '../../test/support/catalogue_control';
 import { SimulatorDriver } from '../harness/simulator_driver';
 import { expect, test, thrownEntries } from './abuse_fixtures';
+import { LoadState } from '../../src/model/load_state';
 
 const EARLY = ['e1', 'e2', 'e3', 'e4'];
 const MANY = Array.from({ length: 60 }, (_, index) => `m${String(index + 1).padStart(2, '0')}`);
@@ -49,7 +50,7 @@ async function show(simulator: SimulatorDriver, title: string): Promise<void> {
     .getByRole('tab')
     .filter({ hasText: new RegExp(`^${title}$`) })
     .click();
-  await expect(pane(simulator)).toHaveAttribute('data-state', '2');
+  await expect(pane(simulator)).toHaveAttribute('data-state', String(LoadState.shown));
 }
 
 /** Stars channels of a category one tap at a time; each star shows at once. */

@@ -8,6 +8,7 @@ import type { Frame, Page } from '@playwright/test';
 import type { Catalogue, CatalogueChannel } from '../../dev/catalogue/catalogue_model';
 import type { SimulatorDriver } from '../harness/simulator_driver';
 import { expect, test } from './abuse_fixtures';
+import { LoadState } from '../../src/model/load_state';
 
 const PAYLOAD = 'window.pwned=(window.pwned||0)+1';
 
@@ -240,7 +241,10 @@ async function show(simulator: SimulatorDriver, title: string): Promise<void> {
     .getByRole('tab')
     .filter({ hasText: new RegExp(`^${title}$`) })
     .click();
-  await expect(simulator.module().getByTestId('channels-pane')).toHaveAttribute('data-state', '2');
+  await expect(simulator.module().getByTestId('channels-pane')).toHaveAttribute(
+    'data-state',
+    String(LoadState.shown),
+  );
 }
 
 test('category titles show as their text on one line, cut with an ellipsis, never as markup', async ({
@@ -368,7 +372,10 @@ test('ids and texts hostile to SQL and markup are stored, read back and played e
 
   await server.resetFaults();
   const frame = await simulator.reloadModule();
-  await expect(simulator.module().getByTestId('channels-pane')).toHaveAttribute('data-state', '2');
+  await expect(simulator.module().getByTestId('channels-pane')).toHaveAttribute(
+    'data-state',
+    String(LoadState.shown),
+  );
   const asked = (await server.requests('channels')).flatMap(
     (request) => (JSON.parse(request.body ?? '{}') as { channelIds?: string[] }).channelIds ?? [],
   );

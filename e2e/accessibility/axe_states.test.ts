@@ -7,6 +7,7 @@ import type { SimulatorDriver } from '../harness/simulator_driver';
 import { ChannelsList } from '../channels/channels_driver';
 import { axeFindings, unknownFindings } from './axe_scan';
 import { KNOWN_FINDINGS } from './known_findings';
+import { LoadState } from '../../src/model/load_state';
 
 interface Fixtures {
   simulator: SimulatorDriver;
@@ -17,7 +18,7 @@ interface Fixtures {
 type Reach = (fixtures: Fixtures) => Promise<Frame>;
 
 const TOAST_LAYER = '[data-layer="toast"]';
-const FAVOURITES_SETTLED = '[data-testid=channels-pane][data-state="3"]';
+const FAVOURITES_SETTLED = `[data-testid=channels-pane][data-state="${LoadState.empty}"]`;
 
 const STATES: [string, Reach][] = [
   [

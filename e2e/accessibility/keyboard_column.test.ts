@@ -3,10 +3,11 @@ import type { Frame } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
 import type { SimulatorDriver } from '../harness/simulator_driver';
 import { pagesAsked } from '../channels/channels_driver';
+import { LoadState } from '../../src/model/load_state';
 
 const TITLES = ['标星频道', '央视', '卫视', '地方', '体育', '新闻', '少儿', '电影', '纪实'];
 const LAST = { position: 15, title: '电视剧' };
-const FAVOURITES_SETTLED = '[data-testid=channels-pane][data-state="3"]';
+const FAVOURITES_SETTLED = `[data-testid=channels-pane][data-state="${LoadState.empty}"]`;
 
 /** Opens the module and puts the keyboard focus into its frame, before its first element. */
 async function openForKeys(simulator: SimulatorDriver): Promise<Frame> {

@@ -4,6 +4,7 @@ import { travelForOverscroll } from '../../src/platform/pull_refresh/pull_physic
 import { expect, test } from '../harness/fixtures';
 import { ChannelsList } from './channels_driver';
 import { savePicture } from '../support/pictures';
+import { LoadState } from '../../src/model/load_state';
 
 const DEFAULT_LOGO = /vesmo_lumo_channel_default/;
 
@@ -99,7 +100,7 @@ test.describe('rows', () => {
   test('an empty category shows the category placeholder', async ({ simulator, catalogue }) => {
     const list = await ChannelsList.open(simulator, catalogue);
     await list.select('购物');
-    await expect(list.pane()).toHaveAttribute('data-state', '3');
+    await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.empty));
     await expect(list.pane().getByText('更多内容敬请期待')).toBeVisible();
   });
 
@@ -107,7 +108,7 @@ test.describe('rows', () => {
     await catalogue.scriptFault('channels', { cateId: 'c02', pageNo: 1 }, [{ delayMs: 1500 }]);
     const list = await ChannelsList.open(simulator, catalogue);
     await list.select('卫视');
-    await expect(list.pane()).toHaveAttribute('data-state', '1');
+    await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.loading));
     await expect(list.pane().locator('[data-placeholder=loading]')).toBeVisible();
     await expect(list.row('100025')).toBeVisible();
   });
@@ -123,7 +124,7 @@ test.describe('rows', () => {
       await catalogue.scriptFault('channels', { cateId: 'c01', pageNo: 1 }, [answer]);
       const list = await ChannelsList.open(simulator, catalogue);
       await list.select('央视');
-      await expect(list.pane()).toHaveAttribute('data-state', '4');
+      await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.failed));
       await list.pane().getByRole('button', { name: '点击刷新' }).click();
       await expect(list.row('100001')).toBeVisible();
       expect(await list.pagesAsked('c01')).toEqual([1, 1]);
@@ -165,7 +166,7 @@ test.describe('stars and favourites', () => {
     await expect(list.pane().getByText('为常看的频道标星，便于下次快捷观看')).toBeVisible();
     await simulator.reloadModule();
     await list.select('标星频道');
-    await expect(list.pane()).toHaveAttribute('data-state', '3');
+    await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.empty));
     expect(await list.favouriteBatches()).toEqual([]);
   });
 
@@ -192,7 +193,7 @@ test.describe('stars and favourites', () => {
     await list.row('100002').getByRole('button', { name: '删除' }).click();
     expect(await list.rowIds()).toEqual(['100001', '完成']);
     await list.row('100001').getByRole('button', { name: '删除' }).click();
-    await expect(list.pane()).toHaveAttribute('data-state', '3');
+    await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.empty));
     await expect(list.pane().getByText('为常看的频道标星，便于下次快捷观看')).toBeVisible();
 
     await list.show('央视');
@@ -202,7 +203,7 @@ test.describe('stars and favourites', () => {
     ]);
     await simulator.reloadModule();
     await list.select('标星频道');
-    await expect(list.pane()).toHaveAttribute('data-state', '3');
+    await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.empty));
   });
 
   test('outside edit mode a tap at the right end of a favourite does nothing', async ({
@@ -356,7 +357,7 @@ test.describe('paging and pull-down', () => {
     // The page now holds only the favourites until the categories arrive.
     await list.row('100026').getByRole('button', { name: '标星' }).click();
     expect(await list.mark('100026')).toBe('vesmo_lumo_star_press');
-    await expect(list.pane()).toHaveAttribute('data-state', '2');
+    await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.shown));
     await expect(list.ui().getByText('界面出错了，退出或刷新下试试吧')).toHaveCount(0);
     await expect.poll(() => list.pagesAsked('c02')).toEqual([1, 1]);
     await expect(list.row('100026')).toBeVisible();

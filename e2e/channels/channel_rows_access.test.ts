@@ -6,6 +6,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { sampleCatalogue } from '../../dev/catalogue/catalogue_data';
 import { expect, test } from '../harness/fixtures';
 import { ChannelsList } from './channels_driver';
+import { LoadState } from '../../src/model/load_state';
 
 const LONG = 600;
 
@@ -204,7 +205,7 @@ test('with keys only: a category, a far row through pages played and starred, th
   catalogue,
 }) => {
   const list = await ChannelsList.open(simulator, catalogue);
-  await expect(list.pane()).toHaveAttribute('data-state', '3');
+  await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.empty));
   await list.focusForKeys();
   // 卫视 from the column: Tab to it, two down, Enter; the right arrow goes on into its rows.
   await page.keyboard.press('Tab');
@@ -212,7 +213,7 @@ test('with keys only: a category, a far row through pages played and starred, th
   await page.keyboard.press('ArrowDown');
   expect(await focusedCategory(list)).toBe('卫视');
   await page.keyboard.press('Enter');
-  await expect(list.pane()).toHaveAttribute('data-state', '2');
+  await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.shown));
   await page.keyboard.press('ArrowRight');
   expect(await focused(list)).toMatchObject({ row: 0, id: satellite[0], part: 'row' });
   // 卫视 has 36 channels in pages of 20: the focus walks past the end of page 1, the second
@@ -250,13 +251,13 @@ test('with keys only: a category, a far row through pages played and starred, th
   expect(await focusedCategory(list)).toBe('卫视');
   await page.keyboard.press('Home');
   await page.keyboard.press('Enter');
-  await expect(list.pane()).toHaveAttribute('data-state', '2');
+  await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.shown));
   expect(await list.rowIds()).toEqual([far, '编辑']);
   expect(await list.mark(far)).toBe('none');
 
   // Stored: after a reload the favourites ask the server for that id.
   await simulator.reloadModule();
-  await expect(list.pane()).toHaveAttribute('data-state', '2');
+  await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.shown));
   expect(await list.rowIds()).toEqual([far, '编辑']);
   expect(await list.favouriteBatches()).toEqual([[far]]);
 
@@ -271,7 +272,7 @@ test('with keys only: a category, a far row through pages played and starred, th
   await page.keyboard.press('ArrowRight');
   expect((await focused(list)).part).toBe(`删除 ${channelOf(far).title}`);
   await page.keyboard.press('Enter');
-  await expect(list.pane()).toHaveAttribute('data-state', '3');
+  await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.empty));
 
   // The reload's categories fail: "点击刷新" by keys loads the page again, the focus goes to
   // the selected category, and the favourites are empty, as stored.
@@ -284,7 +285,7 @@ test('with keys only: a category, a far row through pages played and starred, th
   await expect(pageRetry).toBeFocused();
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedCategory(list)).toBe('标星频道');
-  await expect(list.pane()).toHaveAttribute('data-state', '3');
+  await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.empty));
 
   // A category's first page fails: its retry by keys loads it, the focus goes to its first row,
   // and Enter plays that.

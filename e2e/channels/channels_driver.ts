@@ -4,6 +4,7 @@ import type { Frame, FrameLocator, Locator } from '@playwright/test';
 import type { CatalogueControl } from '../../test/support/catalogue_control';
 import { expect } from '../harness/fixtures';
 import type { SimulatorDriver } from '../harness/simulator_driver';
+import { LoadState } from '../../src/model/load_state';
 
 export class ChannelsList {
   constructor(
@@ -44,7 +45,7 @@ export class ChannelsList {
   /** Selects a category and waits until its channels are drawn. */
   async show(title: string): Promise<void> {
     await this.select(title);
-    await expect(this.pane()).toHaveAttribute('data-state', '2');
+    await expect(this.pane()).toHaveAttribute('data-state', String(LoadState.shown));
   }
 
   row(channelId: string): Locator {

@@ -22,6 +22,7 @@ import {
 import { closedLoopbackPort, FAULTS, type Fault } from './faults';
 import { huge, REQUESTS, type Cell, type RequestRow } from './requests';
 import type { CatalogueControl } from '../../test/support/catalogue_control';
+import { LoadState } from '../../src/model/load_state';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -30,7 +31,7 @@ async function openEmpty(simulator: SimulatorDriver, catalogue: CatalogueControl
   await hideLogPanel(simulator);
   const list = new ChannelsList(simulator, catalogue);
   await expect(list.ui().getByRole('tab')).toHaveCount(SAMPLE_TAB_COUNT);
-  await expect(list.pane()).toHaveAttribute('data-state', '3');
+  await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.empty));
   return list;
 }
 

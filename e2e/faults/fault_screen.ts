@@ -7,6 +7,7 @@ import type { CatalogueControl } from '../../test/support/catalogue_control';
 import { expect as baseExpect } from '../harness/fixtures';
 import type { SimulatorDriver } from '../harness/simulator_driver';
 import { FAVOURITES_BATCH_SIZE } from '../../src/catalogue_request';
+import { LoadState } from '../../src/model/load_state';
 
 export const TOAST_TEXT = '加载失败，请稍后重试！';
 export const RETRY_LABEL = '点击刷新';
@@ -151,7 +152,7 @@ export async function expectFreshStart(list: ChannelsList, stored: readonly stri
 
 /** The favourites pane with `count` channels and the edit row. */
 export async function expectFavouritesShown(list: ChannelsList, count: number) {
-  await expect(list.pane()).toHaveAttribute('data-state', '2');
+  await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.shown));
   await expect.poll(() => rowListHeight(list)).toBe((count + 1) * ROW_HEIGHT);
 }
 

@@ -21,6 +21,7 @@ import {
 } from './fault_screen';
 import { hugeEnvelope, type HugeEnvelope } from './faults';
 import { CATEGORIES_PATH, CHANNELS_PATH, FAVOURITES_BATCH_SIZE } from '../../src/catalogue_request';
+import { LoadState } from '../../src/model/load_state';
 
 export interface Cell {
   list: ChannelsList;
@@ -79,7 +80,7 @@ export function huge(): { categories: HugeEnvelope; channels: HugeEnvelope } {
 }
 
 async function expectRows(list: ChannelsList, rows: number, firstId?: string) {
-  await expect(list.pane()).toHaveAttribute('data-state', '2');
+  await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.shown));
   await expect.poll(() => rowListHeight(list)).toBe(rows * ROW_HEIGHT);
   if (firstId !== undefined) expect((await list.rowIds())[0]).toBe(firstId);
 }
@@ -97,14 +98,14 @@ async function expectPagePlaceholder(list: ChannelsList, shown: string) {
 }
 
 async function expectPaneFailed(list: ChannelsList) {
-  await expect(list.pane()).toHaveAttribute('data-state', '4');
+  await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.failed));
   await expect(list.pane().locator('[data-placeholder=net-error]')).toBeVisible();
   await expect(toast(list)).toHaveCount(0);
 }
 
 async function expectRefreshing(list: ChannelsList) {
   await expect(list.ui().locator('[data-header-indicator=refreshing]')).toBeVisible();
-  await expect(list.pane()).toHaveAttribute('data-state', '2');
+  await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.shown));
 }
 
 async function pullDown(list: ChannelsList) {
@@ -145,7 +146,7 @@ async function retryToFreshStart({ list, stored }: Cell) {
 }
 
 async function paneLoading({ list }: Cell) {
-  await expect(list.pane()).toHaveAttribute('data-state', '1');
+  await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.loading));
   await expect(list.pane().locator('[data-placeholder=loading]')).toBeVisible();
 }
 

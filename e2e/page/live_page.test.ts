@@ -13,6 +13,7 @@ import {
   shownChannelIds,
 } from './live_page';
 import { savePicture } from '../support/pictures';
+import { LoadState } from '../../src/model/load_state';
 
 const FAVOURITES = '标星频道';
 const SAMPLE_TITLES = [
@@ -35,7 +36,7 @@ const SAMPLE_TITLES = [
 const SAMPLE_IDS = SAMPLE_TITLES.map((_title, index) => `c${String(index + 1).padStart(2, '0')}`);
 const PAGE_PLACEHOLDER = '[data-page-frame] > div > [data-placeholder]';
 /** The channel list once the (empty) favourites have loaded. */
-const FAVOURITES_SETTLED = '[data-testid=channels-pane][data-state="3"]';
+const FAVOURITES_SETTLED = `[data-testid=channels-pane][data-state="${LoadState.empty}"]`;
 
 const categoriesBody = (cates: { id: string; title: string }[]) =>
   JSON.stringify({ errorcode: '0', errormsg: 'success', t: 1, data: cates });
