@@ -15,13 +15,14 @@ import { FixedRowList } from './platform/list/fixed_row_list';
 import { argb } from './platform/view/color';
 import { useFocusRing, type FocusRing, type FocusRingMark } from './platform/view/focus_ring';
 import { OneLineText } from './platform/view/one_line_text';
+import { ACCENT_COLOR } from './accent_color';
 
 export const COLUMN_WIDTH = 80;
 export const CATEGORY_ITEM_HEIGHT = 54;
 export const COLUMN_LABEL = '频道分类';
 
 /** The accent colour, drawn inside the item so that the column's edges do not cut it. */
-const ITEM_FOCUS_RING: FocusRing = { color: 0xfff03d37, width: 2, offset: -2 };
+const ITEM_FOCUS_RING: FocusRing = { color: ACCENT_COLOR, width: 2, offset: -2 };
 
 /** Element ids of the column's tabs and of the pane they control. */
 export interface ColumnIds {

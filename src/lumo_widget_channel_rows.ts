@@ -8,6 +8,7 @@ import type { JsonInteger } from './platform/json/json_value';
 import type { RowViews } from './platform/list/recycled_rows';
 import { argb } from './platform/view/color';
 import { NetworkImageElement } from './platform/view/network_image_element';
+import { ACCENT_COLOR } from './accent_color';
 
 export type MarkName = 'vesmo_lumo_star_normal' | 'vesmo_lumo_star_press' | 'vesmo_lumo_delete';
 
@@ -35,7 +36,6 @@ const TITLE_COLOR = 0xa6000000;
 const CURR_NAME_COLOR = 0x73000000;
 const EDIT_TEXT_COLOR = 0xd9000000;
 const EDIT_FILL_COLOR = 0x0a000000;
-const FOCUS_COLOR = 0xfff03d37;
 
 const MARK_WORDS: Record<MarkName, string> = {
   vesmo_lumo_star_normal: '标星',
@@ -324,7 +324,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
 const STYLES = `
 .lumo-row { -webkit-tap-highlight-color: transparent; }
 .lumo-row:focus { outline: none; }
-.lumo-row:focus-visible { outline: 2px solid ${argb(FOCUS_COLOR)}; outline-offset: -2px; }
+.lumo-row:focus-visible { outline: 2px solid ${argb(ACCENT_COLOR)}; outline-offset: -2px; }
 .lumo-row-body { display: flex; align-items: center; box-sizing: border-box; height: ${ROW_HEIGHT}px; }
 .lumo-centred { display: flex; flex: none; align-items: center; justify-content: center; }
 .lumo-logo { height: 100%; padding-left: ${ROW_INSET}px; padding-right: ${GAP}px; }
@@ -342,7 +342,7 @@ const STYLES = `
 .lumo-mark-on { cursor: pointer; }
 .lumo-mark:focus { outline: none; }
 .lumo-mark-box { width: ${MARK_BOX}px; height: ${MARK_BOX}px; border-radius: 4px; }
-.lumo-mark:focus-visible > .lumo-mark-box { outline: 2px solid ${argb(FOCUS_COLOR)}; outline-offset: 2px; }
+.lumo-mark:focus-visible > .lumo-mark-box { outline: 2px solid ${argb(ACCENT_COLOR)}; outline-offset: 2px; }
 .lumo-mark-image { display: block; flex: none; }
 .lumo-edit-row { padding: 10px ${ROW_INSET}px; align-items: stretch; }
 .lumo-edit {
@@ -353,7 +353,7 @@ const STYLES = `
   font-size: 14px; line-height: normal; white-space: nowrap; cursor: pointer; user-select: none;
 }
 .lumo-edit:focus { outline: none; }
-.lumo-edit:focus-visible { outline: 2px solid ${argb(FOCUS_COLOR)}; outline-offset: 2px; }
+.lumo-edit:focus-visible { outline: 2px solid ${argb(ACCENT_COLOR)}; outline-offset: 2px; }
 `;
 
 /** The rows' style sheet, added to the document with its first row. */

@@ -9,8 +9,8 @@ import { FlatButton } from './platform/view/flat_button';
 import { LiveRegion } from './platform/view/live_region';
 import { OneLineText } from './platform/view/one_line_text';
 import { keepPlaceAfterRetry } from './retry_focus';
+import { ACCENT_COLOR } from './accent_color';
 
-const ACCENT = 0xfff03d37;
 /** What a screen reader calls the busy indicator. */
 export const LOADING_LABEL = '正在加载中';
 
@@ -40,12 +40,12 @@ const textStack: CSSProperties = {
   maxWidth: '100%',
 };
 
-const RETRY_FOCUS_RING: FocusRing = { color: ACCENT, width: 2, offset: 2 };
+const RETRY_FOCUS_RING: FocusRing = { color: ACCENT_COLOR, width: 2, offset: 2 };
 
 export function LoadingWidget() {
   return (
     <div data-placeholder="loading" aria-busy="true" style={{ ...fillSpace, ...centredColumn }}>
-      <CircularProgress size={28} strokeWidth={3} color={ACCENT} label={LOADING_LABEL} />
+      <CircularProgress size={28} strokeWidth={3} color={ACCENT_COLOR} label={LOADING_LABEL} />
     </div>
   );
 }

@@ -7,8 +7,8 @@ import type {
   HeaderDescription,
 } from './platform/pull_refresh/indicator_description';
 import { RefreshPhase } from './platform/pull_refresh/pull_refresh_phases';
+import { ACCENT_COLOR } from './accent_color';
 
-const ACCENT = 0xfff03d37;
 const RING_SIZE = 20;
 const RING_STROKE = 2.5;
 /** What a screen reader calls the ring. */
@@ -108,7 +108,7 @@ export class THeaderWidgetState {
         <CircularProgress
           size={RING_SIZE}
           strokeWidth={RING_STROKE}
-          color={ACCENT}
+          color={ACCENT_COLOR}
           label={HEADER_RING_LABEL}
           {...(spinning ? {} : { value: this.ratio() })}
         />
