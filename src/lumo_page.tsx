@@ -3,9 +3,9 @@
 // categories. Its state object owns the category list, which it shares with the channel list.
 import type { KeyboardEvent, ReactNode } from 'react';
 import { CateBean } from './model/cate_bean';
-import type { CateResponse } from './model/cate_response';
 import { LoadState } from './model/load_state';
-import { categoriesRequest, requestCatalogue } from './catalogue_request';
+import { categoriesRequest } from './catalogue_request';
+import { requestOrNull } from './request_or_null';
 import { Global, type PlatformCallBack } from './global';
 import {
   CategoryColumn,
@@ -16,7 +16,6 @@ import {
 import { ChannelsWidget } from './lumo_widget_channels';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
 import { ScrollController } from './platform/list/scroll_controller';
-import { errorEntry, log } from './platform/log';
 import { PageFrame } from './platform/view/page_frame';
 import { ViewErrorBoundary } from './platform/view/view_error_boundary';
 import { useViewState, ViewState } from './platform/view/view_state';
@@ -69,7 +68,7 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
     } else {
       this.startRefresh();
     }
-    const response = await this.requestCategories();
+    const response = await requestOrNull(categoriesRequest());
     if (!isNewest()) return false;
     const previous = this.pendingRefresh?.previous;
     this.pendingRefresh = null;
@@ -238,16 +237,6 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
     // with its channels. Keeping it by position, not by id, also drops a server category that
     // happens to use its id, so such a category cannot pile up over refreshes.
     this.cateList.splice(1);
-  }
-
-  /** The categories request; a body that is not the expected JSON counts as a failure. */
-  private async requestCategories(): Promise<CateResponse | null> {
-    try {
-      return await requestCatalogue(Global.httpClient, Global.host, categoriesRequest());
-    } catch (error) {
-      log(errorEntry(error));
-      return null;
-    }
   }
 }
 

@@ -5,22 +5,16 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { CateBean } from './model/cate_bean';
 import type { ChannelBean } from './model/channel_bean';
-import type { ChannelResponse } from './model/channel_response';
 import { LoadState } from './model/load_state';
-import {
-  batchesOf,
-  channelPageRequest,
-  channelsByIdsRequest,
-  requestCatalogue,
-  type CatalogueRequest,
-} from './catalogue_request';
+import { batchesOf, channelPageRequest, channelsByIdsRequest } from './catalogue_request';
 import { Global } from './global';
+import { requestOrNull } from './request_or_null';
 import { channelRowViews, ROW_HEIGHT, type MarkName } from './lumo_widget_channel_rows';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
 import { nextInteger, type JsonInteger } from './platform/json/json_value';
 import { RecycledRowList } from './platform/list/recycled_row_list';
 import type { ScrollController } from './platform/list/scroll_controller';
-import { errorEntry, log } from './platform/log';
+import { log } from './platform/log';
 import { PullRefreshContainer } from './platform/pull_refresh/pull_refresh_container';
 import { PullRefreshController } from './platform/pull_refresh/pull_refresh_controller';
 import { argb } from './platform/view/color';
@@ -98,7 +92,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   ): Promise<LoadResult> {
     const cate = this.widget.data[index];
     if (cate === undefined) return LoadState.failed;
-    const response = await this.request(channelPageRequest(cate.id, pageNo));
+    const response = await requestOrNull(channelPageRequest(cate.id, pageNo));
     // A next page that another load merged meanwhile (the category was shown again and asked for
     // it again), or for a record the page has replaced since, is not merged a second time.
     if (isLoad && this.isStalePage(index, cate, pageNo)) return LoadState.shown;
@@ -150,7 +144,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     if (favourites === undefined) return LoadState.failed;
     const batches = batchesOf(rows.map((row) => row.id));
     for (const [batch, ids] of batches.entries()) {
-      const response = await this.request(channelsByIdsRequest(favourites.id, ids));
+      const response = await requestOrNull(channelsByIdsRequest(favourites.id, ids));
       if (response === null || response.data === null) return LoadState.failed;
       if (batch === 0) favourites.channels.length = 0;
       appendAll(favourites.channels, response.data);
@@ -370,21 +364,6 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     for (const cate of this.widget.data) {
       const first = cate.channels.find((entry) => entry?.id === channel.id);
       if (first) first.isCollect = isCollect;
-    }
-  }
-
-  /**
-   * One catalogue request; a body that is not the expected JSON counts as a failed request
-   * (logged once), so no category stays busy and no load stays open for ever.
-   */
-  private async request(
-    request: CatalogueRequest<ChannelResponse>,
-  ): Promise<ChannelResponse | null> {
-    try {
-      return await requestCatalogue(Global.httpClient, Global.host, request);
-    } catch (error) {
-      log(errorEntry(error));
-      return null;
     }
   }
 }
