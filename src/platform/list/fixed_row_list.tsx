@@ -1,15 +1,7 @@
 // A vertical list of rows of one fixed height, built only as they scroll into view. Inside a
 // container that lends it a scroll element (see scroll_host) it builds its rows against that
 // element; elsewhere it scrolls by itself.
-import {
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  type Key,
-  type ReactNode,
-} from 'react';
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import {
   assignSlots,
@@ -32,11 +24,6 @@ export interface FixedRowListProps {
   overscan?: number;
   /** Attached to the list's scroll view while the list is mounted. */
   controller?: ScrollController;
-  /**
-   * Keys of the rows; without it a row's key is its slot (see assignSlots), so that the views of
-   * a row that scrolls out are reused, with new properties, for the one that scrolls in.
-   */
-  rowKey?: (index: number) => Key;
 }
 
 const DEFAULT_OVERSCAN = 4;
@@ -82,20 +69,16 @@ function layoutOf(props: FixedRowListProps, contentOffset: number): RowLayout {
   return { rowCount, rowHeight, contentOffset, overscan };
 }
 
-function Rows({
-  rowCount,
-  rowHeight,
-  renderRow,
-  rowKey,
-  range,
-}: FixedRowListProps & { range: RowRange }) {
+function Rows({ rowCount, rowHeight, renderRow, range }: FixedRowListProps & { range: RowRange }) {
   const slots = useRowSlots(range);
   const rows: ReactNode[] = [];
   if (range !== null) {
-    for (const index of rowOrder(range, rowKey === undefined ? slots : null)) {
+    for (const index of rowOrder(range, slots)) {
       rows.push(
         <div
-          key={rowKey?.(index) ?? slots.get(index)}
+          // A row's key is its slot (see assignSlots), so that the views of a row that scrolls out
+          // are reused, with new properties, for the one that scrolls in.
+          key={slots.get(index)}
           data-row-index={index}
           style={{
             position: 'absolute',
@@ -122,15 +105,15 @@ function Rows({
 }
 
 /**
- * The rows of `range` in the order their elements take in the document: by slot when rows are
- * keyed by slot, so that a reused element keeps its place and a scroll moves no element (moving
- * the last of a keyed list to the front makes React move every other one instead); in index
- * order otherwise. Each row is placed by its own transform, so the order does not show.
+ * The rows of `range` in the order their elements take in the document: by slot, so that a
+ * reused element keeps its place and a scroll moves no element (moving the last of a keyed list
+ * to the front makes React move every other one instead). Each row is placed by its own
+ * transform, so the order does not show.
  */
-function rowOrder(range: readonly [number, number], slots: RowSlots | null): number[] {
+function rowOrder(range: readonly [number, number], slots: RowSlots): number[] {
   const rows: number[] = [];
   for (let index = range[0]; index <= range[1]; index++) rows.push(index);
-  if (slots !== null) rows.sort((a, b) => (slots.get(a) ?? 0) - (slots.get(b) ?? 0));
+  rows.sort((a, b) => (slots.get(a) ?? 0) - (slots.get(b) ?? 0));
   return rows;
 }
 
