@@ -18,8 +18,6 @@ export interface FlatButtonProps {
   /** Fixed size; a number is CSS pixels, '100%' fills that side of the parent. */
   width?: number | '100%';
   height?: number | '100%';
-  /** Inner space left and right of the label, in CSS pixels. */
-  paddingX?: number;
   /** The ring shown while the button has the keyboard focus; the browser's own unless given. */
   focusRing?: FocusRing;
 }
@@ -43,7 +41,7 @@ export function FlatButton(props: FlatButtonProps) {
     width: props.width,
     height: props.height,
     margin: 0,
-    padding: `0 ${props.paddingX ?? 16}px`,
+    padding: '0 16px',
     border: 'none',
     borderRadius: radius,
     background: argb(fillColor),

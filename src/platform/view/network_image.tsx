@@ -5,11 +5,9 @@ export interface NetworkImageProps {
   url: string | null | undefined;
   /** Shown instead when `url` is unusable or its image cannot be loaded. */
   fallbackSrc: string;
-  /** The box the image is placed in, centred, in CSS pixels. */
+  /** The box the image is placed in, centred at its natural size or shrunk to fit, in CSS pixels. */
   width: number;
   height: number;
-  /** 'scale-down' (default): natural size, shrunk to fit the box; 'contain': scaled to fit the box. */
-  fit?: 'scale-down' | 'contain';
   /**
    * When the address changes on a mounted image (a list row reused for another item while the
    * list scrolls), the new one is loaded only once it has stayed this long; until then the box
@@ -32,14 +30,7 @@ export function loadableImageUrl(url: string | null | undefined): string | null 
 }
 
 /** An image loaded from the network, with a replacement image on any failure. */
-export function NetworkImage({
-  url,
-  fallbackSrc,
-  width,
-  height,
-  fit = 'scale-down',
-  settleMs = 0,
-}: NetworkImageProps) {
+export function NetworkImage({ url, fallbackSrc, width, height, settleMs = 0 }: NetworkImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const settledUrl = useSettledValue(url, settleMs);
   const box = { display: 'block', flex: 'none', width, height, overflow: 'hidden' } as const;
@@ -57,7 +48,7 @@ export function NetworkImage({
         decoding="async"
         data-fallback={showsFallback ? 'true' : 'false'}
         onError={showsFallback ? undefined : () => setFailedUrl(loadable)}
-        style={{ display: 'block', width: '100%', height: '100%', objectFit: fit }}
+        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'scale-down' }}
       />
     </span>
   );
