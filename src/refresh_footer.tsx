@@ -1,6 +1,6 @@
 // The load-more footer of the channel list: a small spinner with "正在加载中…", or, once the
 // category has no further pages, "我是有底线的" between two short lines.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { argb } from './platform/view/color';
 import { CircularProgress } from './platform/view/circular_progress';
 import type {
@@ -8,6 +8,7 @@ import type {
   FooterDescription,
 } from './platform/pull_refresh/indicator_description';
 import type { LoadPhase } from './platform/pull_refresh/pull_refresh_phases';
+import { useViewState, ViewState } from './platform/view/view_state';
 
 const TEXT_SIZE = 11;
 const LOADING_TEXT = '正在加载中…';
@@ -53,15 +54,12 @@ export interface TFooterWidgetProps {
 }
 
 export function TFooterWidget(props: TFooterWidgetProps) {
-  const [state] = useState(() => new TFooterWidgetState(props));
-  state.widget = props;
+  const state = useViewState((widget: TFooterWidgetProps) => new TFooterWidgetState(widget), props);
   return state.build();
 }
 
 /** The view's state object: it keeps no data of its own and draws from the view's inputs. */
-export class TFooterWidgetState {
-  constructor(public widget: TFooterWidgetProps) {}
-
+export class TFooterWidgetState extends ViewState<TFooterWidgetProps> {
   build(): ReactNode {
     return (
       <div

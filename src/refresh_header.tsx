@@ -1,6 +1,6 @@
 // The pull-to-refresh header of the channel list: a red ring that fills as the list is pulled
 // down and spins while the list reloads.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CircularProgress } from './platform/view/circular_progress';
 import type {
   AxisDirection,
@@ -8,6 +8,7 @@ import type {
 } from './platform/pull_refresh/indicator_description';
 import { RefreshPhase } from './platform/pull_refresh/pull_refresh_phases';
 import { ACCENT_COLOR } from './accent_color';
+import { useViewState, ViewState } from './platform/view/view_state';
 
 const RING_SIZE = 20;
 const RING_STROKE = 2.5;
@@ -56,8 +57,7 @@ export interface THeaderWidgetProps {
 }
 
 export function THeaderWidget(props: THeaderWidgetProps) {
-  const [state] = useState(() => new THeaderWidgetState(props));
-  state.widget = props;
+  const state = useViewState((widget: THeaderWidgetProps) => new THeaderWidgetState(widget), props);
   return state.build();
 }
 
@@ -69,9 +69,7 @@ const SPINNING_PHASES: ReadonlySet<RefreshPhase> = new Set([
 ]);
 
 /** The view's state object: it keeps no data of its own and draws from the view's inputs. */
-export class THeaderWidgetState {
-  constructor(public widget: THeaderWidgetProps) {}
-
+export class THeaderWidgetState extends ViewState<THeaderWidgetProps> {
   get _refreshState(): RefreshPhase {
     return this.widget.model.phase;
   }
