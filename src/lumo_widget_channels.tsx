@@ -6,6 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { CateBean } from './model/cate_bean';
 import type { ChannelBean } from './model/channel_bean';
 import { LoadState } from './model/load_state';
+import { StarMark } from './model/star_mark';
 import { batchesOf, channelPageRequest, channelsByIdsRequest } from './catalogue_request';
 import { Global } from './global';
 import { requestOrNull } from './request_or_null';
@@ -117,7 +118,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   updateLocalChannel(favourites: (ChannelBean | null)[], fetched: (ChannelBean | null)[]): void {
     const starredIds = new Set(favourites.map((favourite) => favourite?.id));
     for (const channel of fetched) {
-      if (channel !== null && starredIds.has(channel.id)) channel.isCollect = 1;
+      if (channel !== null && starredIds.has(channel.id)) channel.isCollect = StarMark.starred;
     }
   }
 
@@ -211,12 +212,12 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
         this.removeFavorFromFavorsByIndex(row);
         this.deleteStored(channel);
         this.removeFavorFromAllData(channel);
-      } else if (channel.isCollect === 1) {
+      } else if (channel.isCollect === StarMark.starred) {
         this.removeFavorFromFavors(channel);
         this.deleteStored(channel);
-        channel.isCollect = 0;
+        channel.isCollect = StarMark.none;
       } else {
-        channel.isCollect = 1;
+        channel.isCollect = StarMark.starred;
         this.addFavorFromFavors(channel);
         void this.sqlHelper.insertChannel(channel);
       }
@@ -262,11 +263,11 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   }
 
   addFavorToAllData(channel: ChannelBean): void {
-    this.markEverywhere(channel, 1);
+    this.markEverywhere(channel, StarMark.starred);
   }
 
   removeFavorFromAllData(channel: ChannelBean): void {
-    this.markEverywhere(channel, 0);
+    this.markEverywhere(channel, StarMark.none);
   }
 
   /** Asks the host to play a channel on the television. */
@@ -343,7 +344,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   /** The mark at the right end of a row; null leaves the area empty and not tappable. */
   getStateImage(isCollect: JsonInteger): MarkName | null {
     if (this.isFavorCate()) return this.isEdit ? 'vesmo_lumo_delete' : null;
-    return isCollect === 1 ? 'vesmo_lumo_star_press' : 'vesmo_lumo_star_normal';
+    return isCollect === StarMark.starred ? 'vesmo_lumo_star_press' : 'vesmo_lumo_star_normal';
   }
 
   /** Starts the delete of a stored favourite; a channel without id was never stored. */

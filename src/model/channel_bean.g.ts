@@ -4,6 +4,7 @@
 import type { JsonInteger, JsonObject } from '../platform/json/json_value';
 import type { ChannelBean } from './channel_bean';
 import { readInteger, readText, requireObject } from './json_fields';
+import { StarMark } from './star_mark';
 
 export interface ChannelBeanFields {
   id: string | null;
@@ -24,7 +25,7 @@ export function channelBeanFieldsFromJson(json: JsonObject): ChannelBeanFields {
     currName: readText(json, 'currName'),
     logo: readText(json, 'logo'),
     sourceId: readInteger(json, 'sourceId'),
-    isCollect: readInteger(json, 'isCollect') ?? 0,
+    isCollect: readInteger(json, 'isCollect') ?? StarMark.none,
   };
 }
 

@@ -10,7 +10,7 @@ export class ChannelBean {
     public currName: string | null,
     public logo: string | null,
     public sourceId: JsonInteger | null,
-    /** Star mark: 1 when the channel is among the favourites, else 0. */
+    /** Star mark, one of `StarMark`: starred when the channel is among the favourites. */
     public isCollect: JsonInteger,
   ) {}
 
