@@ -14,6 +14,7 @@ import { batchesOf } from '../../src/catalogue_request';
 import type { Fault } from '../../test/model/screen_actions';
 import { BAD_BODIES } from '../../test/model/screen_actions';
 import type { Done, ScreenSnapshot } from './browser_screen';
+import { LoadState } from '../../src/model/load_state';
 
 export const STAR_PRESS = 'vesmo_lumo_star_press';
 export const STAR_NORMAL = 'vesmo_lumo_star_normal';
@@ -68,7 +69,12 @@ export class BrowserModel {
     if (screen.pagePlaceholder !== null) return [];
     if (screen.selectedIndex === 0) return this.reliable ? this.checkFavouritesShown(screen) : [];
     const shownId = this.shownCategoryId(screen);
-    if (screen.paneState !== '2' || shownId === undefined || !this.trusted.has(shownId)) return [];
+    if (
+      screen.paneState !== String(LoadState.shown) ||
+      shownId === undefined ||
+      !this.trusted.has(shownId)
+    )
+      return [];
     return screen.rows
       .filter((row) => row.mark !== (this.stored.includes(row.id) ? STAR_PRESS : STAR_NORMAL))
       .map(
@@ -110,10 +116,10 @@ export class BrowserModel {
 
   private checkFavouritesShown(screen: ScreenSnapshot): string[] {
     const stored = JSON.stringify(this.stored);
-    if (screen.paneState === '3') {
+    if (screen.paneState === String(LoadState.empty)) {
       return this.stored.length === 0 ? [] : [`the favourites show none, stored ${stored}`];
     }
-    if (screen.paneState !== '2') return [];
+    if (screen.paneState !== String(LoadState.shown)) return [];
     const shown = screen.rows.map((row) => row.id);
     const first = screen.rows[0]?.index ?? 0;
     const expected = this.stored.slice(first, first + shown.length);

@@ -6,6 +6,7 @@ import type { SimulatorDriver } from '../harness/simulator_driver';
 import { pullToRefresh } from '../page/live_page';
 import type { Action, ActionKind } from '../../test/model/screen_actions';
 import type { FrameActivity } from './activity_probe';
+import { LoadState } from '../../src/model/load_state';
 
 export interface ShownRow {
   /** Position in the list. */
@@ -98,7 +99,9 @@ function quiet(screen: ScreenSnapshot): boolean {
   const activity = screen.activity;
   if (activity === null || activity.fetches > 0 || activity.workerCalls > 0) return false;
   return (
-    screen.pagePlaceholder !== 'loading' && screen.paneState !== '1' && screen.headerHeight === 0
+    screen.pagePlaceholder !== 'loading' &&
+    screen.paneState !== String(LoadState.loading) &&
+    screen.headerHeight === 0
   );
 }
 
@@ -126,7 +129,7 @@ export function availableActions(screen: ScreenSnapshot): Set<ActionKind> {
     available.add('pullDown');
     if (!isFavor) available.add('loadMore');
   }
-  if (screen.paneState !== '2') return available;
+  if (screen.paneState !== String(LoadState.shown)) return available;
   if (isFavor) {
     available.add('toggleEdit');
     if (screen.rows.some((row) => row.visible)) available.add('deleteFavourite');

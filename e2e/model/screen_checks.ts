@@ -3,6 +3,7 @@
 import { POOL_STORE_ENTRY } from '../../src/platform/sqlite/browser_store_driver';
 import { logProblems } from '../../test/model/log_check';
 import type { ScreenSnapshot } from './browser_screen';
+import { LoadState } from '../../src/model/load_state';
 
 /** The page's placeholders that may stay on screen once everything has settled. */
 const RESTING_PAGE_PLACEHOLDERS = new Set(['net-error', 'no-channels']);
@@ -22,10 +23,10 @@ export function checkDrawable(screen: ScreenSnapshot): string[] {
     return [`the channel list is in state ${screen.paneState}`];
   }
   const isFavor = screen.selectedIndex === 0;
-  if (screen.paneState === '2' && screen.rows.length === 0 && !isFavor) {
+  if (screen.paneState === String(LoadState.shown) && screen.rows.length === 0 && !isFavor) {
     return ['the channel list shows content without rows'];
   }
-  if (screen.paneState === '2' && isFavor && screen.editButton === null) {
+  if (screen.paneState === String(LoadState.shown) && isFavor && screen.editButton === null) {
     return ['the favourites show no edit button'];
   }
   return [];
