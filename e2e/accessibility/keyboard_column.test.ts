@@ -101,7 +101,7 @@ test.describe('the category column by keys', () => {
       await page.keyboard.press(key);
       await expect(simulator.module().locator('[data-testid=channels-pane]')).toHaveAttribute(
         'data-state',
-        '2',
+        String(LoadState.shown),
       );
       expect(await selectedTitle(simulator)).toBe('卫视');
       expect(await focused(frame)).toMatchObject({ name: '卫视', position: 2 });
@@ -112,7 +112,7 @@ test.describe('the category column by keys', () => {
       await simulator.module().getByRole('tab', { name: '卫视' }).click();
       await expect(simulator.module().locator('[data-testid=channels-pane]')).toHaveAttribute(
         'data-state',
-        '2',
+        String(LoadState.shown),
       );
       const byTap = { pages: await pagesAsked(catalogue), lines: await indexLines(simulator) };
       expect(byKey).toEqual(byTap);
