@@ -141,7 +141,10 @@ test.describe('the category column by keys', () => {
     await expect(simulator.module().locator('[role=tab][data-cate-index="0"]')).toHaveCount(0);
     await frame.evaluate(() => window.focus());
     await page.keyboard.press('Tab');
-    expect(await focused(frame)).toMatchObject({ role: 'tab', name: '标星频道', position: 0 });
+    // The column takes the focus and hands it to its tab stop once that item is built again.
+    await expect
+      .poll(() => focused(frame))
+      .toMatchObject({ role: 'tab', name: '标星频道', position: 0 });
     await page.keyboard.press('End');
     // The item is built once the column has scrolled to it, a frame later.
     await expect
