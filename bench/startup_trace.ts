@@ -99,9 +99,14 @@ function summarise(events: TraceEvent[]): Window[] {
       event.ts >= navigation.ts &&
       event.ts <= end.ts,
   );
-  // Tasks appear under two names, one inside the other: keep the outermost.
+  // Tasks appear under two names, one inside the other: keep the outermost. A microtask
+  // checkpoint the scheduler runs between tasks (where promise chains such as the view layer's
+  // batched redraws run) counts as a task of its own.
   const allTasks = onMain.filter(
-    (event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask',
+    (event) =>
+      event.name === 'RunTask' ||
+      event.name === 'ThreadControllerImpl::RunTask' ||
+      event.name === 'BlinkScheduler_PerformMicrotaskCheckpoint',
   );
   const tasks = allTasks.filter(
     (task) =>
