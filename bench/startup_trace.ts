@@ -228,6 +228,7 @@ async function summariseProfile(
   const bySource = new Map<string, number>();
   const byFunction = new Map<string, number>();
   const perWindow = windows.map(() => new Map<string, number>());
+  const perWindowFunction = windows.map(() => new Map<string, number>());
   let time = profile.startTime;
   for (const [index, id] of profile.samples.entries()) {
     time += profile.timeDeltas[index] ?? 0;
@@ -248,9 +249,12 @@ async function summariseProfile(
     bySource.set(group, (bySource.get(group) ?? 0) + delta);
     windows.forEach((window, at) => {
       const table = perWindow[at];
-      if (table !== undefined && time >= window.from && time < window.to) {
-        table.set(group, (table.get(group) ?? 0) + delta);
-      }
+      const functions = perWindowFunction[at];
+      if (table === undefined || functions === undefined) return;
+      if (time < window.from || time >= window.to) return;
+      table.set(group, (table.get(group) ?? 0) + delta);
+      const name = `${where} ${frame.functionName}`;
+      functions.set(name, (functions.get(name) ?? 0) + delta);
     });
     const key = `${where} ${frame.functionName}`;
     byFunction.set(key, (byFunction.get(key) ?? 0) + delta);
@@ -266,13 +270,16 @@ async function summariseProfile(
   windows.forEach((window, at) => {
     const table = perWindow[at];
     if (table !== undefined) print(`self time per source in the ${window.title}:`, table, 8);
+    const functions = perWindowFunction[at];
+    if (functions !== undefined) print(`busiest functions in the ${window.title}:`, functions, 12);
   });
 }
 
 async function main(): Promise<void> {
   const target = (process.argv[2] ?? 'module') as StartTarget;
   const latency = Number(process.argv[3] ?? 0);
-  const site = await startStartupSite(['--sourcemap', 'hidden']);
+  const unminified = process.env.BENCH_UNMINIFIED === '1' ? ['--minify', 'false'] : [];
+  const site = await startStartupSite(['--sourcemap', 'hidden', ...unminified]);
   const browser = await launchBrowser(site.workDir);
   try {
     await site.setLatency(latency);
