@@ -224,6 +224,24 @@ describe('a full load', () => {
     await settled(page);
   });
 
+  it('begins one load however often it is attached, and a new one after a detach', async () => {
+    await scriptCategories({ delayMs: 100 });
+    const { page, drawn } = newPage();
+    page.attach();
+    const firstLoad = page.firstLoad;
+    page.attach();
+    expect(page.firstLoad).toBe(firstLoad);
+    expect(Global._callbacks).toEqual([page]);
+    expect(await firstLoad).toBe(true);
+    expect([hostEnAsked, await categoriesRequested(), drawn]).toEqual([1, 1, [1, 2]]);
+
+    page.detach();
+    page.attach();
+    expect(page.firstLoad).not.toBe(firstLoad);
+    expect(await page.firstLoad).toBe(true);
+    expect([hostEnAsked, await categoriesRequested()]).toEqual([2, 2]);
+  });
+
   it('on detach releases the scroll controller and leaves the callback list', async () => {
     const { page } = await shownPage();
     page.scrollController.attach(recordingScrollView());

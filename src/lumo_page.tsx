@@ -42,17 +42,24 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
   private pendingRefresh: PendingRefresh | null = null;
   /** Ids that link the column's tabs to the channel pane. */
   readonly ids: ColumnIds = newColumnIds();
+  /** The full load that `attach` began; null before. */
+  firstLoad: Promise<boolean> | null = null;
+  private attached = false;
 
   constructor() {
     super({});
   }
 
+  /** Begins the first full load. The module's start may attach the page before its view. */
   override attach(): void {
-    void this.initData(true);
+    if (this.attached) return;
+    this.attached = true;
+    this.firstLoad = this.initData(true);
     Global.addCallback(this);
   }
 
   override detach(): void {
+    this.attached = false;
     this.scrollController.dispose();
     Global.removeCallback(this);
   }
@@ -242,9 +249,14 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
 
 const NO_ARGUMENTS = {};
 
+export interface LumoPageProps {
+  /** A state the module's start made and attached before the view; a new one if absent. */
+  state?: _LumoPageState;
+}
+
 /** The module's home page. */
-export function LumoPage() {
-  const state = useViewState(() => new _LumoPageState(), NO_ARGUMENTS);
+export function LumoPage({ state: started }: LumoPageProps) {
+  const state = useViewState(() => started ?? new _LumoPageState(), NO_ARGUMENTS);
   return state.build();
 }
 

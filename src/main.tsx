@@ -2,7 +2,8 @@
 // the root builder with the error view, the overlay host and the host bridge's inbound handler.
 import { useLayoutEffect, type ReactNode } from 'react';
 import { Global } from './global';
-import { LumoPage } from './lumo_page';
+import { drawBusyScreen } from './busy_screen';
+import { LumoPage, _LumoPageState } from './lumo_page';
 import { installErrorGuard, runGuarded } from './platform/guarded_run';
 import { errorEntry, log } from './platform/log';
 import { OverlayHost } from './platform/overlay/overlay_host';
@@ -26,19 +27,43 @@ export function main(): void {
   // The view root builds its first view only after the page's load event, and a host may speak
   // as soon as the page has loaded: the bridge (with window.vesmoBridge) is ready from here on.
   void Global.initPlatform();
-  startModule(<MyApp />);
+  const page = new _LumoPageState();
+  startModule(<MyApp page={page} />, (container) => {
+    // The page starts its first load before any view is built, and the view tree is built once
+    // that load has its answer: the busy page meanwhile is plain markup of the same look.
+    drawBusyScreen(container);
+    page.attach();
+    return page.firstLoad;
+  });
 }
 
 /**
  * The start of `main` with any root view: guard, view root, then the database worker once the
- * first frame is drawn.
+ * first frame is drawn. `beforeView` runs first; the root view is built when what it returns
+ * has settled.
  */
-export function startModule(app: ReactNode): void {
+export function startModule(
+  app: ReactNode,
+  beforeView?: (container: Element) => Promise<unknown> | null,
+): void {
   installErrorGuard(window, reportUncaught);
   runGuarded(async () => {
-    startViewRoot(rootElement()).render(app);
+    const container = rootElement();
+    const root = startViewRoot(container);
+    const ready = beforeView?.(container) ?? null;
     afterFirstFrame(() => void prestartSqliteWorker());
+    if (ready !== null) await settled(ready);
+    container.replaceChildren();
+    root.render(app);
   }, reportUncaught);
+}
+
+/**
+ * Resolves once `work` has settled. A failure of `work` stays unhandled, so that it still
+ * reaches the guard as it would without this wait.
+ */
+function settled(work: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => void work.finally(resolve));
 }
 
 /** An error that nobody handled: one log entry, nothing on screen. */
@@ -64,15 +89,20 @@ function consoleReport(error: unknown, info: ViewErrorInfo): void {
   console.error(error, info.componentStack);
 }
 
+export interface MyAppProps {
+  /** The live-TV page's state when the module's start made it; the page makes one otherwise. */
+  page?: _LumoPageState;
+}
+
 /** The root view; its only page is the live-TV page. */
-export function MyApp() {
+export function MyApp({ page }: MyAppProps) {
   useLayoutEffect(() => {
     document.documentElement.lang = APP_LOCALE;
     document.title = APP_TITLE;
   }, []);
   return (
     <RootBuilder>
-      <LumoPage />
+      <LumoPage state={page} />
     </RootBuilder>
   );
 }

@@ -235,6 +235,27 @@ test.describe('placeholders of the page', () => {
   });
 });
 
+test.describe('the start', () => {
+  test('the busy page shown before the views are built is the one the views draw', async ({
+    simulator,
+    catalogue,
+  }) => {
+    await catalogue.scriptFault('categories', {}, [{ delayMs: 800 }, { delayMs: 800 }]);
+    const frame = await simulator.open();
+    await expect.poll(() => pagePlaceholder(simulator)).toBe('loading');
+    const beforeViews = await busyPageShape(frame);
+
+    await expect(simulator.module().getByRole('tab')).toHaveCount(16);
+    await simulator.page.getByRole('button', { name: 'Send updateData' }).click();
+    await expect.poll(() => pagePlaceholder(simulator)).toBe('loading');
+    const drawnByViews = await busyPageShape(frame);
+
+    expect(beforeViews).toContain('progressbar');
+    expect(beforeViews).toBe(drawnByViews);
+    await expect(simulator.module().getByRole('tab')).toHaveCount(16);
+  });
+});
+
 test.describe('the host', () => {
   test('"updateData" reloads from scratch and selects the favourites again', async ({
     simulator,
@@ -445,3 +466,26 @@ test.describe('the shell in the simulator', () => {
     await expect(simulator.module().getByTestId('channel-row').first()).toBeVisible();
   });
 });
+
+/** The busy page's elements, attributes and declared styles, one per line, in document order. */
+function busyPageShape(frame: Frame): Promise<string> {
+  return frame.evaluate(() => {
+    const lines: string[] = [];
+    const walk = (node: Element, depth: number) => {
+      const attributes = [...node.attributes]
+        .filter((attribute) => attribute.name !== 'style')
+        .map((attribute) => `${attribute.name}=${attribute.value}`)
+        .sort();
+      const style =
+        node instanceof HTMLElement || node instanceof SVGElement ? node.style.cssText : '';
+      const text = node.children.length === 0 ? (node.textContent ?? '') : '';
+      lines.push(
+        `${' '.repeat(depth)}${node.localName} ${attributes.join(' ')} {${style}} ${text}`,
+      );
+      for (const child of node.children) walk(child, depth + 1);
+    };
+    const root = document.getElementById('root');
+    if (root !== null) walk(root, 0);
+    return lines.join('\n');
+  });
+}
