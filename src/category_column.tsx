@@ -138,7 +138,13 @@ export function CategoryColumn({ cates, selectedIndex, onSelect, ids }: Category
         background: argb(0xfff7f8f8),
       }}
     >
-      <FixedRowList rowCount={count} rowHeight={CATEGORY_ITEM_HEIGHT} renderRow={renderRow} />
+      <FixedRowList
+        rowCount={count}
+        rowHeight={CATEGORY_ITEM_HEIGHT}
+        renderRow={renderRow}
+        // The column is as high as the page: its items come with its first drawing.
+        expectedHeight={window.innerHeight}
+      />
     </div>
   );
 }

@@ -24,6 +24,11 @@ export interface FixedRowListProps {
   overscan?: number;
   /** Attached to the list's scroll view while the list is mounted. */
   controller?: ScrollController;
+  /**
+   * The height the list's view is expected to have, so that its first drawing already holds
+   * the rows in view; the measured height replaces it before the first frame. 0 unless given.
+   */
+  expectedHeight?: number;
 }
 
 const DEFAULT_OVERSCAN = 4;
@@ -38,7 +43,7 @@ export function FixedRowList(props: FixedRowListProps) {
 function HostedRows({ host, ...props }: FixedRowListProps & { host: ScrollHost }) {
   const element = host.element;
   const layout = layoutOf(props, host.contentOffset);
-  const viewport = useViewport(() => element, element, layout);
+  const viewport = useViewport(() => element, element, layout, props.expectedHeight);
   useAttachedController(props.controller, () => element, element);
   return <Rows {...props} range={rowRange(viewport, layout)} />;
 }
@@ -51,7 +56,7 @@ function SelfScrollingRows(props: FixedRowListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const getElement = () => scroller.current;
   const layout = layoutOf(props, 0);
-  const viewport = useViewport(getElement, scroller, layout);
+  const viewport = useViewport(getElement, scroller, layout, props.expectedHeight);
   useAttachedController(props.controller, getElement, scroller);
   return (
     <div
@@ -134,8 +139,9 @@ function useViewport(
   getElement: () => HTMLElement | null,
   elementKey: unknown,
   layout: RowLayout,
+  expectedHeight = 0,
 ): RowViewport {
-  const viewport = useRef<RowViewport>({ offset: 0, height: 0 });
+  const viewport = useRef<RowViewport>({ offset: 0, height: expectedHeight });
   const latestLayout = useRef(layout);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useLayoutEffect(() => {
