@@ -9,6 +9,7 @@ export default defineConfig({
   define: buildSettingDefines(process.env),
   build: {
     target: 'es2022',
+    modulePreload: false,
     outDir: 'dist',
     assetsInlineLimit: 0,
     rollupOptions: {

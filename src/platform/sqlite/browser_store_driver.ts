@@ -12,8 +12,8 @@ export interface BrowserStores {
   /** Whether the pool can run here. A rejection (the worker did not start) is not a "no". */
   probePool(): Promise<PoolSupport>;
   pool: SqliteDriver;
-  /** Makes the fallback driver; called only when the pool cannot run. */
-  fallback(): SqliteDriver;
+  /** Makes the fallback driver (its code may load now); called only when the pool cannot run. */
+  fallback(): SqliteDriver | Promise<SqliteDriver>;
   /** Why the fallback cannot keep anything here (no usable localStorage), or null when it can. */
   fallbackUnavailableReason(): string | null;
 }
@@ -54,5 +54,5 @@ async function chooseStore(stores: BrowserStores): Promise<SqliteDriver> {
         'website data store with DOM storage (localStorage) enabled',
     );
   }
-  return stores.fallback();
+  return await stores.fallback();
 }

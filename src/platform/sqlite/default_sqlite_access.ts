@@ -4,7 +4,7 @@
 import type { SqliteWorkerClient } from './browser_sqlite_driver';
 import { createBrowserSqliteDriver, sqliteWorkerClient } from './browser_sqlite_driver';
 import { createBrowserStoreDriver } from './browser_store_driver';
-import { createKvvfsSqliteDriver, kvvfsUnavailableReason } from './kvvfs_sqlite_driver';
+import { kvvfsUnavailableReason } from './local_storage_support';
 import { SqliteAccess } from './sqlite_access';
 import type { SqliteDriver } from './sqlite_driver';
 
@@ -13,7 +13,8 @@ export function browserSqliteDriver(client: SqliteWorkerClient): SqliteDriver {
   return createBrowserStoreDriver({
     probePool: () => client.request({ op: 'probe' }),
     pool: createBrowserSqliteDriver(client),
-    fallback: () => createKvvfsSqliteDriver(),
+    // Loaded only where the pool cannot run: most pages never need it.
+    fallback: async () => (await import('./kvvfs_sqlite_driver')).createKvvfsSqliteDriver(),
     fallbackUnavailableReason: kvvfsUnavailableReason,
   });
 }

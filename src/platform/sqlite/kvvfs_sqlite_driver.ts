@@ -10,6 +10,7 @@ import { ConnectionRegistry } from './connection_registry';
 import { onceUntilFailure } from './once_until_failure';
 import { holdStorageLock } from './storage_lock';
 import { allRows, runStatement } from './wasm_statements';
+import { readLocalStorage } from './local_storage_support';
 
 /** The kvvfs name of its localStorage database. */
 const LOCAL_STORAGE_DATABASE = 'local';
@@ -71,25 +72,6 @@ function usableLocalStorage(): Storage {
   if (typeof storage === 'string') {
     throw new Error('no persistent database store: neither the OPFS SAH pool nor localStorage');
   }
-  return storage;
-}
-
-/** Why this driver cannot keep a database here (no usable localStorage), or null when it can. */
-export function kvvfsUnavailableReason(): string | null {
-  const storage = readLocalStorage();
-  return typeof storage === 'string' ? storage : null;
-}
-
-/** localStorage, or why there is none to use. */
-function readLocalStorage(): Storage | string {
-  let storage: unknown;
-  try {
-    storage = globalThis.localStorage;
-  } catch (error) {
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    return `reading it fails: ${text}`;
-  }
-  if (typeof Storage === 'undefined' || !(storage instanceof Storage)) return 'there is none';
   return storage;
 }
 
