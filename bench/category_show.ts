@@ -6,7 +6,8 @@
 // the channel list's render; `BENCH_PROFILE=<file> BENCH_UNMINIFIED=1` shows how it splits.
 import type { Frame } from '@playwright/test';
 import { evenCatalogue } from './bench_catalogue';
-import { profileIfAsked } from './cpu_profile';
+import { profileIfAsked, traceIfAsked } from './cpu_profile';
+import { addPngLogos } from './png_logo';
 import {
   CHANNELS_URL,
   launchChromium,
@@ -92,7 +93,10 @@ async function showOnce(frame: Frame): Promise<Times> {
 
 async function main(): Promise<void> {
   const site = await startBenchSite();
-  const catalogue = await startBenchCatalogue(evenCatalogue(3, CHANNELS), CHANNELS);
+  const catalogue = await startBenchCatalogue(
+    evenCatalogue(3, CHANNELS, await addPngLogos(site)),
+    CHANNELS,
+  );
   const browser = await launchChromium();
   try {
     const phone = await openPhone(browser, site, catalogue, { watchPane: true });
@@ -102,9 +106,12 @@ async function main(): Promise<void> {
       // A fresh start each time, so that the category is not loaded yet.
       const frame = await phone.reloadFrame();
       await moduleReady(frame);
-      const stop = run === RUNS ? await profileIfAsked(phone.cdp) : async () => {};
+      const last = run === RUNS;
+      const stopTrace = last ? await traceIfAsked(browser, phone.page) : async () => {};
+      const stop = last ? await profileIfAsked(phone.cdp) : async () => {};
       const times = await showOnce(frame);
       await stop();
+      await stopTrace();
       if (run > 0) runs.push(times);
     }
     await phone.close();
