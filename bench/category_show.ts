@@ -4,10 +4,10 @@
 // body (the console.log call, timed by a wrapper the benchmark puts into the frame) and the rows
 // in the document. What lies between the log line and the rows is the decoding of the body and
 // the channel list's render; `BENCH_PROFILE=<file> BENCH_UNMINIFIED=1` shows how it splits.
-import type { Frame } from '@playwright/test';
 import { evenCatalogue } from './bench_catalogue';
 import { profileIfAsked, traceIfAsked } from './cpu_profile';
 import { addPngLogos } from './png_logo';
+import { launchBareChromium } from './bare_chromium';
 import {
   CHANNELS_URL,
   launchChromium,
@@ -15,10 +15,13 @@ import {
   ms,
   moduleReady,
   openPhone,
+  paneWatchScript,
   percentile,
   printFigures,
   startBenchCatalogue,
   startBenchSite,
+  type BenchCatalogue,
+  type BenchSite,
   type PaneState,
 } from './phone_site';
 
@@ -54,49 +57,46 @@ interface Times {
   bodyLength: number;
 }
 
-async function showOnce(frame: Frame): Promise<Times> {
-  return frame.evaluate(
-    async ([url, channels]) => {
-      const states: PaneState[] = window.phoneProbes.paneStates!;
-      const calls = (window as unknown as { __bodyLogCalls: { start: number; end: number }[] })
-        .__bodyLogCalls;
-      const item = document.querySelector<HTMLElement>('[data-cate-index="1"]')!;
-      const tap = performance.now();
-      item.click();
-      const deadline = tap + 60_000;
-      let shown: PaneState | undefined;
-      while (performance.now() < deadline) {
-        shown = states.find((entry) => entry.state === '2' && entry.at > tap && entry.drawnAt > 0);
-        const list = document.querySelector('[data-testid=channels-pane] [data-row-list]');
-        if (shown !== undefined && list?.getAttribute('style')?.includes(`${channels * 64}px`))
-          break;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      if (shown === undefined) throw new Error('the category was not shown within 60 s');
-      const answer = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => entry.name === url && entry.startTime > tap)
-        .at(-1)!;
-      const call = calls.at(-1)!;
-      return {
-        answerMs: answer.responseEnd - tap,
-        toLogMs: call.start - answer.responseEnd,
-        logMs: call.end - call.start,
-        toRowsMs: shown.at - call.end,
-        drawMs: shown.drawnAt - shown.at,
-        totalMs: shown.drawnAt - tap,
-        bodyLength: (call as unknown as { length: number }).length,
-      };
-    },
-    [CHANNELS_URL, CHANNELS] as const,
-  );
-}
+/**
+ * In the module's frame: taps the second category's item and waits for its rows drawn. Run by
+ * Playwright and, as text, in the bare browser (so no named functions inside).
+ */
+const measureShow = async ([url, channels]: readonly [string, number]): Promise<Times> => {
+  const states: PaneState[] = window.phoneProbes.paneStates!;
+  const calls = (
+    window as unknown as { __bodyLogCalls: { start: number; end: number; length: number }[] }
+  ).__bodyLogCalls;
+  const item = document.querySelector<HTMLElement>('[data-cate-index="1"]')!;
+  const tap = performance.now();
+  item.click();
+  const deadline = tap + 60_000;
+  let shown: PaneState | undefined;
+  while (performance.now() < deadline) {
+    shown = states.find((entry) => entry.state === '2' && entry.at > tap && entry.drawnAt > 0);
+    const list = document.querySelector('[data-testid=channels-pane] [data-row-list]');
+    if (shown !== undefined && list?.getAttribute('style')?.includes(`${channels * 64}px`)) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (shown === undefined) throw new Error('the category was not shown within 60 s');
+  const answer = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((entry) => entry.name === url && entry.startTime > tap)
+    .at(-1)!;
+  const call = calls.at(-1)!;
+  return {
+    answerMs: answer.responseEnd - tap,
+    toLogMs: call.start - answer.responseEnd,
+    logMs: call.end - call.start,
+    toRowsMs: shown.at - call.end,
+    drawMs: shown.drawnAt - shown.at,
+    totalMs: shown.drawnAt - tap,
+    bodyLength: call.length,
+  };
+};
 
-async function main(): Promise<void> {
-  const site = await startBenchSite();
-  const catalogue = await startBenchCatalogue(
-    evenCatalogue(3, CHANNELS, await addPngLogos(site)),
-    CHANNELS,
-  );
+const MEASURE_ARGS = [CHANNELS_URL, CHANNELS] as const;
+
+/** The runs through Playwright, whose DevTools session receives every console message. */
+async function playwrightRuns(site: BenchSite, catalogue: BenchCatalogue): Promise<Runs> {
   const browser = await launchChromium();
   try {
     const phone = await openPhone(browser, site, catalogue, { watchPane: true });
@@ -109,34 +109,98 @@ async function main(): Promise<void> {
       const last = run === RUNS;
       const stopTrace = last ? await traceIfAsked(browser, phone.page) : async () => {};
       const stop = last ? await profileIfAsked(phone.cdp) : async () => {};
-      const times = await showOnce(frame);
+      const times = await frame.evaluate(measureShow, MEASURE_ARGS);
       await stop();
       await stopTrace();
       if (run > 0) runs.push(times);
     }
     await phone.close();
-    const median = (pick: (times: Times) => number) => percentile(runs.map(pick), 0.5);
-    printFigures(
-      `Showing a category of ${CHANNELS.toLocaleString('en')} channels in one answer ` +
-        `(${(median((run) => run.bodyLength) / 1e6).toFixed(1)} M characters), median of ` +
-        `${RUNS} fresh starts (${machineLine(browser)})`,
-      [
-        { figure: 'tap to the answer in', value: ms(median((run) => run.answerMs)) },
-        {
-          figure: 'answer in to its log line (body read as text)',
-          value: ms(median((run) => run.toLogMs)),
-        },
-        { figure: 'the log line of the body', value: ms(median((run) => run.logMs)) },
-        {
-          figure: 'log line to rows in the document (decode, render)',
-          value: ms(median((run) => run.toRowsMs)),
-        },
-        { figure: 'rows in the document to drawn', value: ms(median((run) => run.drawMs)) },
-        { figure: 'tap to rows drawn', value: ms(median((run) => run.totalMs)) },
-      ],
-    );
+    return { times: runs, machine: machineLine(browser) };
   } finally {
     await browser.close();
+  }
+}
+
+/**
+ * The same starts in a browser on a bare DevTools pipe, in turn with the Runtime domain on (the
+ * console observed, as under Playwright) and off (as in a phone's WebView, which passes console
+ * messages to the app without any DevTools client).
+ */
+async function bareRuns(
+  site: BenchSite,
+  catalogue: BenchCatalogue,
+): Promise<{ observed: Times[]; unobserved: Times[] }> {
+  const chromium = await launchBareChromium(catalogue.origin);
+  const observed: Times[] = [];
+  const unobserved: Times[] = [];
+  try {
+    const page = await chromium.openPage(`${paneWatchScript()}\n${LOG_TIMER}`);
+    await page.send('Page.navigate', {
+      url: `${site.origin}/host.html?frame=${encodeURIComponent('/module/')}`,
+    });
+    await page.waitFor('window.benchHost?.loads() > 0');
+    const measure = JSON.stringify(`(${measureShow.toString()})(${JSON.stringify(MEASURE_ARGS)})`);
+    // Two warm-up starts, one of each, then the two kinds in turn.
+    for (let run = 0; run < 2 * (RUNS + 1); run++) {
+      const watched = run % 2 === 1;
+      await page.send(watched ? 'Runtime.enable' : 'Runtime.disable');
+      const loads = await page.evaluate<number>('benchHost.loads()');
+      await page.evaluate('benchHost.reload()');
+      await page.waitFor(`benchHost.loads() > ${loads}`);
+      await page.waitFor(
+        "frames.module.document.querySelectorAll('[data-category-column] [role=tab]').length > 1",
+      );
+      const times = await page.evaluate<Times>(`Promise.resolve(frames.module.eval(${measure}))`);
+      if (run >= 2) (watched ? observed : unobserved).push(times);
+    }
+  } finally {
+    await chromium.close();
+  }
+  return { observed, unobserved };
+}
+
+interface Runs {
+  times: Times[];
+  machine: string;
+}
+
+function printParts(title: string, runs: readonly Times[]): void {
+  const median = (pick: (times: Times) => number) => percentile(runs.map(pick), 0.5);
+  const line = (figure: string, pick: (times: Times) => number) => ({
+    figure,
+    value: ms(median(pick)),
+    met: null,
+  });
+  printFigures(
+    `${title} (${(median((run) => run.bodyLength) / 1e6).toFixed(1)} M characters), median of ` +
+      `${runs.length} fresh starts`,
+    [
+      line('tap to the answer in', (run) => run.answerMs),
+      line('answer in to its log line (body read as text)', (run) => run.toLogMs),
+      line('the log line of the body', (run) => run.logMs),
+      line('log line to rows in the document (decode, render)', (run) => run.toRowsMs),
+      line('rows in the document to drawn', (run) => run.drawMs),
+      line('total: tap to rows drawn', (run) => run.totalMs),
+    ],
+  );
+}
+
+async function main(): Promise<void> {
+  const site = await startBenchSite();
+  const catalogue = await startBenchCatalogue(
+    evenCatalogue(3, CHANNELS, await addPngLogos(site)),
+    CHANNELS,
+  );
+  try {
+    const playwright = await playwrightRuns(site, catalogue);
+    const heading = `Showing a category of ${CHANNELS.toLocaleString('en')} channels in one answer`;
+    printParts(`${heading}, through Playwright (${playwright.machine})`, playwright.times);
+    if (process.env.BENCH_BARE !== '0') {
+      const bare = await bareRuns(site, catalogue);
+      printParts(`${heading}, bare DevTools pipe, console observed`, bare.observed);
+      printParts(`${heading}, bare DevTools pipe, console not observed`, bare.unobserved);
+    }
+  } finally {
     await catalogue.close();
     await site.close();
   }

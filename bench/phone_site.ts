@@ -172,7 +172,7 @@ export async function openPhone(
   });
   if (options.watchPane ?? false) {
     await context.addInitScript({
-      content: `${probesSource}\nif (location.pathname.startsWith('/module/')) window.phoneProbes.watchPane();`,
+      content: paneWatchScript(),
     });
   }
   const page = await context.newPage();
@@ -267,6 +267,11 @@ declare global {
 }
 
 const probesSource = readFileSync(join(pagesDir, 'probes.js'), 'utf8');
+
+/** The probes, watching the channel list's load states in the module's pages (`watchPane`). */
+export function paneWatchScript(): string {
+  return `${probesSource}\nif (location.pathname.startsWith('/module/')) window.phoneProbes.watchPane();`;
+}
 
 /** Puts the instruments of pages/phone/probes.js (`window.phoneProbes`) into `frame`. */
 export async function installProbes(frame: Frame): Promise<void> {
