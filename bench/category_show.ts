@@ -4,8 +4,11 @@
 // body (the console.log call, timed by a wrapper the benchmark puts into the frame) and the rows
 // in the document. What lies between the log line and the rows is the decoding of the body and
 // the channel list's render; `BENCH_PROFILE=<file> BENCH_UNMINIFIED=1` shows how it splits.
+// The same starts run again in a browser on a bare DevTools pipe, with nothing observed (as a
+// phone's WebView runs), with the console observed, and with console and network observed (as
+// Playwright does); `BENCH_BARE=0` leaves them out.
 import { evenCatalogue } from './bench_catalogue';
-import { profileIfAsked, traceIfAsked } from './cpu_profile';
+import { PROFILE_FILE, profileIfAsked, traceIfAsked } from './cpu_profile';
 import { addPngLogos } from './png_logo';
 import { launchBareChromium } from './bare_chromium';
 import {
@@ -121,18 +124,23 @@ async function playwrightRuns(site: BenchSite, catalogue: BenchCatalogue): Promi
   }
 }
 
+/** What a DevTools client watches in the bare browser's page: none of it on a phone. */
+const WATCHES = [
+  { name: 'nothing observed (as in a WebView)', domains: [] },
+  { name: 'console observed', domains: ['Runtime'] },
+  { name: 'console and network observed (as under Playwright)', domains: ['Runtime', 'Network'] },
+] as const;
+const DOMAINS = ['Runtime', 'Network'] as const;
+
 /**
- * The same starts in a browser on a bare DevTools pipe, in turn with the Runtime domain on (the
- * console observed, as under Playwright) and off (as in a phone's WebView, which passes console
- * messages to the app without any DevTools client).
+ * The same starts in a browser on a bare DevTools pipe, with each of `WATCHES` in turn: the
+ * Runtime domain receives every console message, text and all, the Network domain every request
+ * and keeps each body. A phone's WebView passes console messages to the app, with no DevTools
+ * client.
  */
-async function bareRuns(
-  site: BenchSite,
-  catalogue: BenchCatalogue,
-): Promise<{ observed: Times[]; unobserved: Times[] }> {
+async function bareRuns(site: BenchSite, catalogue: BenchCatalogue): Promise<Times[][]> {
   const chromium = await launchBareChromium(catalogue.origin);
-  const observed: Times[] = [];
-  const unobserved: Times[] = [];
+  const runs: Times[][] = WATCHES.map(() => []);
   try {
     const page = await chromium.openPage(`${paneWatchScript()}\n${LOG_TIMER}`);
     await page.send('Page.navigate', {
@@ -140,23 +148,30 @@ async function bareRuns(
     });
     await page.waitFor('window.benchHost?.loads() > 0');
     const measure = JSON.stringify(`(${measureShow.toString()})(${JSON.stringify(MEASURE_ARGS)})`);
-    // Two warm-up starts, one of each, then the two kinds in turn.
-    for (let run = 0; run < 2 * (RUNS + 1); run++) {
-      const watched = run % 2 === 1;
-      await page.send(watched ? 'Runtime.enable' : 'Runtime.disable');
+    // A warm-up start of each, then the kinds in turn.
+    for (let run = 0; run < WATCHES.length * (RUNS + 1); run++) {
+      const kind = run % WATCHES.length;
+      const on: readonly string[] = WATCHES[kind]!.domains;
+      for (const domain of DOMAINS) {
+        await page.send(`${domain}.${on.includes(domain) ? 'enable' : 'disable'}`);
+      }
       const loads = await page.evaluate<number>('benchHost.loads()');
       await page.evaluate('benchHost.reload()');
       await page.waitFor(`benchHost.loads() > ${loads}`);
       await page.waitFor(
         "frames.module.document.querySelectorAll('[data-category-column] [role=tab]').length > 1",
       );
+      // BENCH_PROFILE: the last start with nothing observed is profiled too, into <file>.bare.
+      const last = run === WATCHES.length * RUNS && PROFILE_FILE !== undefined;
+      const stop = last ? await profileIfAsked(page, `${PROFILE_FILE}.bare`) : async () => {};
       const times = await page.evaluate<Times>(`Promise.resolve(frames.module.eval(${measure}))`);
-      if (run >= 2) (watched ? observed : unobserved).push(times);
+      await stop();
+      if (run >= WATCHES.length) runs[kind]!.push(times);
     }
   } finally {
     await chromium.close();
   }
-  return { observed, unobserved };
+  return runs;
 }
 
 interface Runs {
@@ -197,8 +212,9 @@ async function main(): Promise<void> {
     printParts(`${heading}, through Playwright (${playwright.machine})`, playwright.times);
     if (process.env.BENCH_BARE !== '0') {
       const bare = await bareRuns(site, catalogue);
-      printParts(`${heading}, bare DevTools pipe, console observed`, bare.observed);
-      printParts(`${heading}, bare DevTools pipe, console not observed`, bare.unobserved);
+      for (const [kind, { name }] of WATCHES.entries()) {
+        printParts(`${heading}, bare DevTools pipe, ${name}`, bare[kind]!);
+      }
     }
   } finally {
     await catalogue.close();

@@ -23,21 +23,33 @@ interface Profile {
   endTime: number;
 }
 
-/** Starts the profiler when BENCH_PROFILE is set; the function it returns stops and reports. */
-export async function profileIfAsked(cdp: CDPSession): Promise<() => Promise<void>> {
-  if (PROFILE_FILE === undefined) return async () => {};
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
+/** A DevTools session: Playwright's, or one of a bare pipe (bare_chromium.ts). */
+export interface ProtocolSession {
+  send(method: string, params?: object): Promise<unknown>;
+}
+
+/**
+ * Starts the profiler when BENCH_PROFILE is set; the function it returns stops and reports,
+ * into `file` (BENCH_PROFILE unless told).
+ */
+export async function profileIfAsked(
+  cdp: CDPSession | ProtocolSession,
+  file = PROFILE_FILE,
+): Promise<() => Promise<void>> {
+  if (PROFILE_FILE === undefined || file === undefined) return async () => {};
+  const session = cdp as ProtocolSession;
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 100 });
+  await session.send('Profiler.start');
   return async () => {
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-    await writeFile(PROFILE_FILE, JSON.stringify(profile));
-    printTopFunctions(profile);
+    const { profile } = (await session.send('Profiler.stop')) as { profile: Profile };
+    await writeFile(file, JSON.stringify(profile));
+    printTopFunctions(profile, file);
   };
 }
 
 /** The functions with the most samples of their own, and with the most below them. */
-export function printTopFunctions(profile: Profile, count = 25): void {
+export function printTopFunctions(profile: Profile, file = PROFILE_FILE, count = 25): void {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parents = new Map<number, number>();
   for (const node of profile.nodes) {
@@ -58,7 +70,7 @@ export function printTopFunctions(profile: Profile, count = 25): void {
   const spanMs = (profile.endTime - profile.startTime) / 1000;
   const top = (table: Map<string, number>) =>
     [...table.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
-  console.log(`\nCPU profile of ${spanMs.toFixed(0)} ms, written to ${PROFILE_FILE}`);
+  console.log(`\nCPU profile of ${spanMs.toFixed(0)} ms, written to ${file}`);
   console.log('self time:');
   for (const [key, time] of top(self)) console.log(`  ${time.toFixed(1).padStart(9)} ms  ${key}`);
   console.log('total time:');
