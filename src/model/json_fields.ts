@@ -81,20 +81,28 @@ export function readList<T>(
   const value = member(json, key);
   if (value === null) return null;
   if (!Array.isArray(value)) throw new JsonTypeError(key, 'an array or null', jsonTypeName(value));
-  return value.map((entry, index) => readListEntry(entry, `${key}[${index}]`, readEntry));
+  const entries: (T | null)[] = [];
+  for (let index = 0; index < value.length; index++) {
+    entries.push(readListEntry(value[index]!, key, index, readEntry));
+  }
+  return entries;
 }
 
+/** One entry; its path (`key[index]`) is only spelt out for an error, not for every entry. */
 function readListEntry<T>(
   entry: JsonValue,
-  path: string,
+  key: string,
+  index: number,
   readEntry: (entry: JsonObject) => T,
 ): T | null {
   if (entry === null) return null;
-  if (!isJsonObject(entry)) throw new JsonTypeError(path, 'an object or null', jsonTypeName(entry));
+  if (!isJsonObject(entry)) {
+    throw new JsonTypeError(`${key}[${index}]`, 'an object or null', jsonTypeName(entry));
+  }
   try {
     return readEntry(entry);
   } catch (error) {
-    throw error instanceof JsonTypeError ? error.inside(path) : error;
+    throw error instanceof JsonTypeError ? error.inside(`${key}[${index}]`) : error;
   }
 }
 
