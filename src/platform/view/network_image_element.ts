@@ -33,6 +33,7 @@ export class NetworkImageElement {
     image.alt = '';
     image.draggable = false;
     image.decoding = 'async';
+    image.loading = 'lazy';
     image.style.cssText = 'display:block;width:100%;height:100%;object-fit:scale-down';
     image.addEventListener('error', this.onError);
     this.image = image;
