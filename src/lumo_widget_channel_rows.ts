@@ -356,11 +356,18 @@ const STYLES = `
 .lumo-edit:focus-visible { outline: 2px solid ${argb(ACCENT_COLOR)}; outline-offset: 2px; }
 `;
 
+/** The style sheet added to each document, so that each new row does not look for it again. */
+const styled = new WeakMap<Document, HTMLStyleElement>();
+
 /** The rows' style sheet, added to the document with its first row. */
 function ensureStyles(owner: Document): void {
-  if (owner.head.querySelector('style[data-lumo-rows]') !== null) return;
-  const style = owner.createElement('style');
-  style.dataset.lumoRows = '';
-  style.textContent = STYLES;
-  owner.head.append(style);
+  if (styled.get(owner)?.isConnected === true) return;
+  let style = owner.head.querySelector<HTMLStyleElement>('style[data-lumo-rows]');
+  if (style === null) {
+    style = owner.createElement('style');
+    style.dataset.lumoRows = '';
+    style.textContent = STYLES;
+    owner.head.append(style);
+  }
+  styled.set(owner, style);
 }
