@@ -117,6 +117,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   /** Marks the fetched channels that are among the favourites; never unmarks. */
   updateLocalChannel(favourites: (ChannelBean | null)[], fetched: (ChannelBean | null)[]): void {
     const starredIds = new Set(favourites.map((favourite) => favourite?.id));
+    if (starredIds.size === 0) return;
     for (const channel of fetched) {
       if (channel !== null && starredIds.has(channel.id)) channel.isCollect = StarMark.starred;
     }
