@@ -9,6 +9,7 @@
 // Playwright does); `BENCH_BARE=0` leaves them out.
 import { evenCatalogue } from './bench_catalogue';
 import { PROFILE_FILE, profileIfAsked, traceIfAsked } from './cpu_profile';
+import { recordFigures } from './figures_file';
 import { addPngLogos } from './png_logo';
 import { launchBareChromium } from './bare_chromium';
 import {
@@ -20,11 +21,12 @@ import {
   openPhone,
   paneWatchScript,
   percentile,
-  printFigures,
+  printTable,
   startBenchCatalogue,
   startBenchSite,
   type BenchCatalogue,
   type BenchSite,
+  type Figure,
   type PaneState,
 } from './phone_site';
 
@@ -179,25 +181,22 @@ interface Runs {
   machine: string;
 }
 
-function printParts(title: string, runs: readonly Times[]): void {
+const PARTS: readonly [string, (times: Times) => number][] = [
+  ['tap to the answer in', (run) => run.answerMs],
+  ['answer in to its log line (body read as text)', (run) => run.toLogMs],
+  ['the log line of the body', (run) => run.logMs],
+  ['log line to rows in the document (decode, render)', (run) => run.toRowsMs],
+  ['rows in the document to drawn', (run) => run.drawMs],
+  ['total: tap to rows drawn', (run) => run.totalMs],
+];
+
+/** Prints the median of each part of `runs`; gives the lines, each figure named with `setting`. */
+function printParts(title: string, runs: readonly Times[], setting: string): Figure[] {
   const median = (pick: (times: Times) => number) => percentile(runs.map(pick), 0.5);
-  const line = (figure: string, pick: (times: Times) => number) => ({
-    figure,
-    value: ms(median(pick)),
-    met: null,
-  });
-  printFigures(
-    `${title} (${(median((run) => run.bodyLength) / 1e6).toFixed(1)} M characters), median of ` +
-      `${runs.length} fresh starts`,
-    [
-      line('tap to the answer in', (run) => run.answerMs),
-      line('answer in to its log line (body read as text)', (run) => run.toLogMs),
-      line('the log line of the body', (run) => run.logMs),
-      line('log line to rows in the document (decode, render)', (run) => run.toRowsMs),
-      line('rows in the document to drawn', (run) => run.drawMs),
-      line('total: tap to rows drawn', (run) => run.totalMs),
-    ],
-  );
+  const characters = (median((run) => run.bodyLength) / 1e6).toFixed(1);
+  const parts = PARTS.map(([figure, pick]) => ({ figure, value: ms(median(pick)), met: null }));
+  printTable(`${title} (${characters} M characters), median of ${runs.length} fresh starts`, parts);
+  return parts.map((part) => ({ ...part, figure: `${part.figure}, ${setting}` }));
 }
 
 async function main(): Promise<void> {
@@ -209,13 +208,20 @@ async function main(): Promise<void> {
   try {
     const playwright = await playwrightRuns(site, catalogue);
     const heading = `Showing a category of ${CHANNELS.toLocaleString('en')} channels in one answer`;
-    printParts(`${heading}, through Playwright (${playwright.machine})`, playwright.times);
+    // The summary of run_all gets the figures under Playwright and with nothing observed.
+    const recorded = printParts(
+      `${heading}, through Playwright (${playwright.machine})`,
+      playwright.times,
+      'Playwright',
+    );
     if (process.env.BENCH_BARE !== '0') {
       const bare = await bareRuns(site, catalogue);
       for (const [kind, { name }] of WATCHES.entries()) {
-        printParts(`${heading}, bare DevTools pipe, ${name}`, bare[kind]!);
+        const lines = printParts(`${heading}, bare DevTools pipe, ${name}`, bare[kind]!, name);
+        if (kind === 0) recorded.push(...lines);
       }
     }
+    recordFigures(`${heading}, 4x CPU`, recorded);
   } finally {
     await catalogue.close();
     await site.close();

@@ -357,6 +357,12 @@ export interface Figure {
 
 /** Prints a figures table (and records it for the summary of `run_all.ts`). */
 export function printFigures(title: string, figures: readonly Figure[]): void {
+  printTable(title, figures);
+  recordFigures(title, figures);
+}
+
+/** Prints a figures table only. */
+export function printTable(title: string, figures: readonly Figure[]): void {
   const rows = [
     ['figure', 'value', 'target', ''],
     ...figures.map(({ figure, value, target, met }) => [
@@ -379,7 +385,6 @@ export function printFigures(title: string, figures: readonly Figure[]): void {
     );
     if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   }
-  recordFigures(title, figures);
 }
 
 export const ms = (value: number, digits = 1) =>

@@ -46,7 +46,10 @@ try {
 }
 process.exitCode = outcomes.every((outcome) => outcome.failure === null) ? 0 : 1;
 
-/** Every recorded target of every benchmark, with met or missed; a line for those with none. */
+/**
+ * Every recorded target of every benchmark, with met or missed; the context figures of one
+ * without targets; a line for one that recorded nothing.
+ */
 function printSummary(done: readonly Outcome[]): void {
   const rows: string[][] = [['benchmark', 'figure', 'value', 'target', '']];
   let met = 0;
@@ -67,7 +70,10 @@ function printSummary(done: readonly Outcome[]): void {
       ]);
     }
     if (failure !== null) rows.push([name, `failed (${failure})`, '', '', 'MISSED']);
-    else if (judged.length === 0) rows.push([name, '(no targets recorded)', '', '', '']);
+    else if (judged.length === 0 && figures.length > 0) {
+      // A benchmark of context figures only: its figures, without a verdict.
+      for (const figure of figures) rows.push([name, figure.figure, figure.value, '', '']);
+    } else if (judged.length === 0) rows.push([name, '(no targets recorded)', '', '', '']);
   }
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
   console.log(`\n== summary: ${met} of ${targets} targets met`);
