@@ -1,6 +1,7 @@
 // The network image of network_image.tsx as a plain element that a reused list row keeps: its
 // address is set directly, with the same pause before a changed address loads and the same
-// replacement image on any failure.
+// replacement image on any failure. The image is lazy: its request starts once the frame that
+// shows it has been laid out, not inside the task that draws the row.
 import { loadableImageUrl } from './network_image';
 
 export interface NetworkImageElementOptions {
