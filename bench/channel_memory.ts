@@ -5,8 +5,12 @@
 // JavaScript heap is read after a full garbage collection (DevTools protocol
 // HeapProfiler.collectGarbage, then Runtime.getHeapUsage, for the page's whole V8 isolate, which
 // the module's frame shares) after the first showing and after the rounds; beside it, the noise
-// of two readings in a row, and the document's node and listener counts.
-import type { CDPSession } from '@playwright/test';
+// of two readings in a row. DOM nodes: the renderer's counters (every node alive in the
+// renderer: both documents, the browser's own shadow trees, nodes out of any document) after the
+// first and after the last round of leaving and showing again, so that the same work comes
+// before both; and the nodes in the two documents' trees, counted in the pages. Each reading
+// waits until no logo is pending, so that no image's placeholder content is counted half-way.
+import type { CDPSession, Frame, Page } from '@playwright/test';
 import { evenCatalogue } from './bench_catalogue';
 import { addPngLogos } from './png_logo';
 import {
@@ -23,24 +27,59 @@ import {
 const CATEGORIES = 20;
 const CHANNELS = 1000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
+if (!(ROUNDS >= 2)) throw new Error('BENCH_ROUNDS: at least 2 (the first round is the reference)');
 /** Growth allowed as noise: the larger of this and twice the spread of repeated readings. */
 const NOISE_FLOOR_BYTES = 256 * 1024;
 
+/** A reused row loads its new logo after 120 ms; a reading waits longer than that. */
+const LOGO_QUIET_MS = 300;
+
 interface Reading {
   heapBytes: number;
+  /** Every node alive in the renderer (Memory.getDOMCounters). */
   nodes: number;
+  /** The nodes of the host page's and the frame's document trees, the documents included. */
+  documentNodes: number;
   listeners: number;
 }
 
-async function reading(cdp: CDPSession): Promise<Reading> {
+/** Nodes of the page's document tree (open shadow trees included), the document included. */
+const DOCUMENT_NODES = `(() => {
+  let count = 0;
+  const roots = [document];
+  while (roots.length > 0) {
+    const walker = document.createTreeWalker(roots.pop(), NodeFilter.SHOW_ALL);
+    for (let node = walker.currentNode; node !== null; node = walker.nextNode()) {
+      count += 1;
+      if (node.shadowRoot) roots.push(node.shadowRoot);
+    }
+  }
+  return count;
+})()`;
+
+/** Resolves once no logo waits for its address to settle and every image has loaded or failed. */
+const LOGOS_QUIET = `new Promise((resolve) => setTimeout(resolve, ${LOGO_QUIET_MS})).then(() =>
+  [...document.images].every((image) => image.complete))`;
+
+async function reading(cdp: CDPSession, page: Page, frame: Frame): Promise<Reading> {
+  await frame.waitForFunction(LOGOS_QUIET, undefined, { polling: 100, timeout: 60_000 });
+  const documentNodes =
+    (await page.evaluate<number>(DOCUMENT_NODES)) + (await frame.evaluate<number>(DOCUMENT_NODES));
   // A second collection catches what the first one's finalizers let go.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { heapBytes: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  return {
+    heapBytes: usedSize,
+    nodes: counters.nodes,
+    documentNodes,
+    listeners: counters.jsEventListeners,
+  };
 }
 
+/** Nodes alive but in neither document's tree: the browser's own shadow trees, detached nodes. */
+const outside = (at: Reading) => String(at.nodes - at.documentNodes);
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 async function main(): Promise<void> {
@@ -56,12 +95,15 @@ async function main(): Promise<void> {
     await moduleReady(frame);
     await phone.cdp.send('HeapProfiler.enable');
     await showEachCategory(frame, CATEGORIES, CHANNELS);
-    const first = await reading(phone.cdp);
-    const again = await reading(phone.cdp);
-    for (let round = 0; round < ROUNDS; round++) {
+    const read = () => reading(phone.cdp, phone.page, frame);
+    const first = await read();
+    const again = await read();
+    await showEachCategory(frame, CATEGORIES, CHANNELS);
+    const round1 = await read();
+    for (let round = 1; round < ROUNDS; round++) {
       await showEachCategory(frame, CATEGORIES, CHANNELS);
     }
-    const after = await reading(phone.cdp);
+    const after = await read();
     await phone.close();
 
     const noise = Math.max(NOISE_FLOOR_BYTES, 2 * Math.abs(again.heapBytes - first.heapBytes));
@@ -82,10 +124,20 @@ async function main(): Promise<void> {
           met: growth <= noise,
         },
         {
-          figure: 'DOM nodes, event listeners: first / after',
-          value: `${first.nodes}, ${first.listeners} / ${after.nodes}, ${after.listeners}`,
+          figure: 'nodes in the documents: first / after',
+          value: `${first.documentNodes} / ${after.documentNodes}`,
           target: 'no growth',
-          met: after.nodes <= first.nodes && after.listeners <= first.listeners,
+          met: after.documentNodes <= first.documentNodes,
+        },
+        {
+          figure: 'nodes outside the documents: first / round 1 / after',
+          value: [first, round1, after].map(outside).join(' / '),
+        },
+        {
+          figure: `all DOM nodes, event listeners: round 1 / round ${ROUNDS}`,
+          value: `${round1.nodes}, ${round1.listeners} / ${after.nodes}, ${after.listeners}`,
+          target: 'no growth',
+          met: after.nodes <= round1.nodes && after.listeners <= round1.listeners,
         },
       ],
     );
