@@ -41,6 +41,8 @@ interface Reading {
   /** The nodes of the host page's and the frame's document trees, the documents included. */
   documentNodes: number;
   listeners: number;
+  /** Images in the two documents: each may keep one shadow root of Chromium's own. */
+  images: number;
 }
 
 /** Nodes of the page's document tree (open shadow trees included), the document included. */
@@ -65,6 +67,9 @@ async function reading(cdp: CDPSession, page: Page, frame: Frame): Promise<Readi
   await frame.waitForFunction(LOGOS_QUIET, undefined, { polling: 100, timeout: 60_000 });
   const documentNodes =
     (await page.evaluate<number>(DOCUMENT_NODES)) + (await frame.evaluate<number>(DOCUMENT_NODES));
+  const images =
+    (await page.evaluate(() => document.images.length)) +
+    (await frame.evaluate(() => document.images.length));
   // A second collection catches what the first one's finalizers let go.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -75,6 +80,7 @@ async function reading(cdp: CDPSession, page: Page, frame: Frame): Promise<Readi
     nodes: counters.nodes,
     documentNodes,
     listeners: counters.jsEventListeners,
+    images,
   };
 }
 
@@ -132,6 +138,8 @@ async function main(): Promise<void> {
         {
           figure: 'nodes outside the documents: first / round 1 / after',
           value: [first, round1, after].map(outside).join(' / '),
+          target: `at most one per image (${after.images})`,
+          met: [first, round1, after].every((at) => at.nodes - at.documentNodes <= at.images),
         },
         {
           figure: `all DOM nodes, event listeners: round 1 / round ${ROUNDS}`,
