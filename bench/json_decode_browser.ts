@@ -4,12 +4,13 @@
 // on the same channel pages of about 5 MB as bench/json_decode.ts uses in Node.
 import { channelPageBody } from './catalogue_body';
 import { DECODE_BODIES } from './decode_rounds';
+import { recordFigures } from './figures_file';
 import {
   launchChromium,
   machineLine,
   ms,
   openPhone,
-  printFigures,
+  printTable,
   startBenchSite,
   type Figure,
 } from './phone_site';
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     const frame = phone.frame();
     await frame.waitForFunction(() => document.title === 'decode ready');
     const figures: Figure[] = [];
+    const recorded: Figure[] = [];
     for (const [variant] of DECODE_BODIES) {
       const result = await frame.evaluate(
         ([url, warmUp, rounds]) => window.decodeBench.run(url, warmUp, rounds),
@@ -45,20 +47,25 @@ async function main(): Promise<void> {
         const ratio = parse / time;
         const rate = result.bytes / 1e6 / (time / 1000);
         const isReader = reader === 'readJson';
-        figures.push({
-          figure: `${index === 0 ? label : ''.padEnd(label.length)}  ${reader}`,
+        const line = {
           value: `${ms(time)}, ${rate.toFixed(0)} MB/s, ${ratio.toFixed(2)}x`,
           target: isReader ? `>= ${TARGET_RATIO}x of JSON.parse` : '',
           met: isReader ? ratio >= TARGET_RATIO : null,
+        };
+        figures.push({
+          figure: `${index === 0 ? label : ''.padEnd(label.length)}  ${reader}`,
+          ...line,
         });
+        // The summary lists lines apart from their table: each names its body.
+        recorded.push({ figure: `${variant}: ${reader} of JSON.parse`, ...line });
       });
     }
     await phone.close();
-    printFigures(
+    const title =
       `JSON decoding in Chromium (${machineLine(browser)}; median of ${MEASURED_ROUNDS} rounds; ` +
-        'MB = 10^6 bytes of UTF-8)',
-      figures,
-    );
+      'MB = 10^6 bytes of UTF-8)';
+    printTable(title, figures);
+    recordFigures(title, recorded);
   } finally {
     await browser.close();
     await site.close();
