@@ -45,14 +45,17 @@ export class NetworkImageElement {
   show(url: string | null | undefined): void {
     if (url === this.url && (this.phase === 'shown' || this.phase === 'waiting')) return;
     const first = this.phase === 'new';
+    const shownSrc = this.phase === 'shown' ? this.image.getAttribute('src') : null;
     this.url = url;
     this.cancel();
-    if (first || this.options.settleMs <= 0) {
+    if (first || this.options.settleMs <= 0 || shownSrc === this.wantedSrc()) {
       this.load();
       return;
     }
     this.phase = 'waiting';
-    this.image.removeAttribute('src');
+    // The image before is hidden rather than its address removed: an image without an address
+    // (with an empty alt) is taken out of the layout and put back with the next address, which
+    // costs a rebuild of its box at every row that scrolls in.
     this.image.removeAttribute('data-fallback');
     this.image.style.visibility = 'hidden';
     this.timer = setTimeout(() => this.load(), this.options.settleMs);
@@ -64,6 +67,11 @@ export class NetworkImageElement {
     clearTimeout(this.timer);
     this.timer = undefined;
     this.phase = 'stopped';
+  }
+
+  /** The address the image is to show now: the loadable address, else the replacement. */
+  private wantedSrc(): string {
+    return loadableImageUrl(this.url) ?? this.options.fallbackSrc;
   }
 
   private load(): void {
