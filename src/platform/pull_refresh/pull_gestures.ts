@@ -121,8 +121,10 @@ function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => vo
     ['pointercancel', onPointerEnd as EventListener],
     ['lostpointercapture', onPointerEnd as EventListener],
     ['touchstart', onTouchStart as EventListener, { passive: true }],
-    ['touchend', onTouchEnd as EventListener],
-    ['touchcancel', onTouchEnd as EventListener],
+    // Passive: a touchend that may cancel makes the browser wait for the page before it starts
+    // the fling, and this one never cancels.
+    ['touchend', onTouchEnd as EventListener, { passive: true }],
+    ['touchcancel', onTouchEnd as EventListener, { passive: true }],
     ['click', onClick as EventListener, { capture: true }],
     ['dragstart', onDragStart as EventListener],
   ];
