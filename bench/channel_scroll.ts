@@ -50,6 +50,8 @@ const MAX_FLING_MS = 3000;
 const MAX_SWIPES = Number(process.env.BENCH_MAX_SWIPES ?? 20);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
+/** The page whose passes of the first round BENCH_PROFILE / BENCH_TRACE record. */
+const PROFILED_PAGE = (process.env.BENCH_PROFILE_PAGE ?? 'module') as Page;
 const SLOW_FRAME_MS = 25;
 const LONG_TASK_MS = 50;
 /** The module's targets against the floor. */
@@ -508,7 +510,10 @@ async function main(): Promise<void> {
           looks.set(runName(run), look);
         }
         await delay(500);
-        const profiled = round === 0 && run.page === 'module' && run.kind === LOGO_KINDS[0];
+        const profiled =
+          round === 0 &&
+          run.page === PROFILED_PAGE &&
+          (run.kind ?? LOGO_KINDS[0]) === LOGO_KINDS[0];
         const stopProfile = profiled ? await profileIfAsked(phone.cdp) : async () => {};
         const stopTrace = profiled ? await traceIfAsked(browser, phone.page) : async () => {};
         for (const direction of [1, -1] as const) {
