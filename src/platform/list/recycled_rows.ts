@@ -263,7 +263,8 @@ export class RecycledRows {
         if (row.style.height !== height) row.style.height = height;
         row.style.transform = `translateY(${index * rowHeight}px)`;
         row.setAttribute('aria-posinset', String(index + 1));
-        row.setAttribute('aria-setsize', String(rowCount));
+        const size = String(rowCount);
+        if (row.getAttribute('aria-setsize') !== size) row.setAttribute('aria-setsize', size);
         // Chromium keeps the two attributes from its accessibility tree's readers (DevTools,
         // automation); the description says the same in words.
         row.setAttribute('aria-description', `${index + 1} / ${rowCount}`);
