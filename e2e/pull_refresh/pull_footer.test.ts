@@ -47,6 +47,22 @@ test.describe('the endless load', () => {
     expect(await footerText(page)).toBe(LOADING);
   });
 
+  test('its ring spins only while the footer is in view', async ({ page }) => {
+    const ringState = () =>
+      page.evaluate(() =>
+        document
+          .querySelector('[data-pull-area=footer] svg[data-spinning=true]')
+          ?.getAnimations()
+          .map((animation) => animation.playState),
+      );
+    // Far below the rows the ring would restyle the page at every frame for nothing.
+    await expect.poll(ringState).toEqual(['paused']);
+    await scrollTo(page, 'bottom');
+    await expect.poll(ringState).toEqual(['running']);
+    await scrollTo(page, 'top');
+    await expect.poll(ringState).toEqual(['paused']);
+  });
+
   test('starts only once more than 1 px of the footer is in view', async ({ page }) => {
     const { maxScrollTop } = await geometry(page);
     await scrollTo(page, maxScrollTop - 34);

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { argb } from './color';
 
 export interface CircularProgressProps {
@@ -14,7 +15,29 @@ export interface CircularProgressProps {
 
 const SPIN_KEYFRAMES = '@keyframes vesmo-spin { to { transform: rotate(360deg); } }';
 
-/** A circular progress indicator drawn as an SVG ring, determinate or spinning. */
+/**
+ * Whether `element` is in the viewport, followed from its mount (true until the browser first
+ * says otherwise, and where it cannot tell).
+ */
+function useOnScreen(element: Element | null): boolean {
+  const [onScreen, setOnScreen] = useState(true);
+  useEffect(() => {
+    if (element === null || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last !== undefined) setOnScreen(last.isIntersecting);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return onScreen;
+}
+
+/**
+ * A circular progress indicator drawn as an SVG ring, determinate or spinning. A spinning ring
+ * pauses while it is off screen (a footer far below a long list): its animation would otherwise
+ * have the page restyle it at every frame.
+ */
 export function CircularProgress({
   size,
   strokeWidth,
@@ -26,8 +49,11 @@ export function CircularProgress({
   const circumference = 2 * Math.PI * radius;
   const spinning = value === undefined;
   const fraction = spinning ? 0.25 : Math.min(Math.max(value, 0), 1);
+  const [ring, setRing] = useState<SVGSVGElement | null>(null);
+  const onScreen = useOnScreen(spinning ? ring : null);
   return (
     <svg
+      ref={setRing}
       role="progressbar"
       aria-label={label}
       aria-valuenow={spinning ? undefined : Math.round(fraction * 100)}
@@ -39,6 +65,7 @@ export function CircularProgress({
         display: 'block',
         flex: 'none',
         animation: spinning ? 'vesmo-spin 1s linear infinite' : undefined,
+        animationPlayState: spinning && !onScreen ? 'paused' : undefined,
       }}
     >
       {spinning && <style>{SPIN_KEYFRAMES}</style>}
