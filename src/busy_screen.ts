@@ -18,7 +18,7 @@ const BUSY_SCREEN_HTML =
   `<div data-page-frame="" style="position: absolute; inset: 0px; display: flex; flex-direction: column; overflow: hidden; background: ${argb(0xffffffff)};">` +
   '<div role="main" style="position: relative; flex: 1 1 0%; min-height: 0px; display: flex;">' +
   '<div data-placeholder="loading" aria-busy="true" style="flex: 1 1 0%; align-self: stretch; box-sizing: border-box; width: 100%; height: 100%; min-width: 0px; min-height: 0px; display: flex; flex-direction: column; align-items: center; justify-content: center;">' +
-  `<svg role="progressbar" aria-label="${LOADING_LABEL}" data-spinning="true" width="${RING}" height="${RING}" viewBox="0 0 ${RING} ${RING}" style="display: block; flex: none; animation: vesmo-spin 1s linear infinite;">` +
+  `<svg role="progressbar" aria-label="${LOADING_LABEL}" data-spinning="true" width="${RING}" height="${RING}" viewBox="0 0 ${RING} ${RING}" style="display: block; flex: none; animation: vesmo-spin 1s linear infinite; animation-play-state: running;">` +
   '<style>@keyframes vesmo-spin { to { transform: rotate(360deg); } }</style>' +
   `<circle cx="${RING / 2}" cy="${RING / 2}" r="${RADIUS}" fill="none" stroke="${argb(ACCENT_COLOR)}" stroke-width="${STROKE}" stroke-dasharray="${0.25 * CIRCUMFERENCE} ${CIRCUMFERENCE}" transform="rotate(-90 ${RING / 2} ${RING / 2})"></circle>` +
   '</svg></div></div></div></div></div></div>';

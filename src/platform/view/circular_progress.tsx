@@ -65,7 +65,7 @@ export function CircularProgress({
         display: 'block',
         flex: 'none',
         animation: spinning ? 'vesmo-spin 1s linear infinite' : undefined,
-        animationPlayState: spinning && !onScreen ? 'paused' : undefined,
+        animationPlayState: spinning ? (onScreen ? 'running' : 'paused') : undefined,
       }}
     >
       {spinning && <style>{SPIN_KEYFRAMES}</style>}
