@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { buildSettingDefines } from './build_settings.ts';
 import { viewLayerAliases } from './view_layer.ts';
 
@@ -6,6 +6,7 @@ import { viewLayerAliases } from './view_layer.ts';
 export default defineConfig({
   base: './',
   resolve: { alias: viewLayerAliases },
+  plugins: [leanPreloadHelper()],
   define: buildSettingDefines(process.env),
   build: {
     target: 'es2022',
@@ -22,3 +23,18 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });
+
+/**
+ * Vite wraps every dynamic import in a helper that preloads the imported chunk's dependencies
+ * and styles, and keeps it even with module preloading off (vitejs/vite#18551). With preloading
+ * off there is nothing to preload: the imports run as they are, and a failed one rejects to its
+ * caller as without the wrapper.
+ */
+function leanPreloadHelper(): Plugin {
+  const helperId = '\0vite/preload-helper.js';
+  return {
+    name: 'lean-preload-helper',
+    enforce: 'pre',
+    load: (id) => (id === helperId ? 'export const __vitePreload = (load) => load();' : null),
+  };
+}
