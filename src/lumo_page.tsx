@@ -42,9 +42,8 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
   private pendingRefresh: PendingRefresh | null = null;
   /** Ids that link the column's tabs to the channel pane. */
   readonly ids: ColumnIds = newColumnIds();
-  /** The full load that `attach` began; null before. */
+  /** The full load that `attach` began; null while the page is not attached. */
   firstLoad: Promise<boolean> | null = null;
-  private attached = false;
 
   constructor() {
     super({});
@@ -52,14 +51,13 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
 
   /** Begins the first full load. The module's start may attach the page before its view. */
   override attach(): void {
-    if (this.attached) return;
-    this.attached = true;
+    if (this.firstLoad !== null) return;
     this.firstLoad = this.initData(true);
     Global.addCallback(this);
   }
 
   override detach(): void {
-    this.attached = false;
+    this.firstLoad = null;
     this.scrollController.dispose();
     Global.removeCallback(this);
   }
