@@ -24,8 +24,8 @@ export const APP_LOCALE = 'en-US';
 
 /** Starts the module: everything it runs from here on is guarded. */
 export function main(): void {
-  // The view root builds its first view only after the page's load event, and a host may speak
-  // as soon as the page has loaded: the bridge (with window.vesmoBridge) is ready from here on.
+  // The views are built only once the first load has its answer, and a host may speak as soon
+  // as the page has loaded: the bridge (with window.vesmoBridge) is ready from here on.
   void Global.initPlatform();
   const page = new _LumoPageState();
   startModule(<MyApp page={page} />, (container) => {
