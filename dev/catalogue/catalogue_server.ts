@@ -154,7 +154,15 @@ class CatalogueServer {
         `${method} ${request.url}${summary} ${status ?? '-'}${dropped} ${elapsed}ms${scripted}`,
       );
     });
-    await deliver(response, reply, answer, route, signal);
+    await deliver(response, {
+      reply,
+      answer,
+      route,
+      signal,
+      onStall: (stall) => {
+        if (entry !== null) entry.stall = stall;
+      },
+    });
   }
 
   private plan(
@@ -181,6 +189,7 @@ class CatalogueServer {
       bodyBytes: body.bytes.length,
       status: null,
       answer: null,
+      stall: null,
     });
     const reply = this.realReply(request, method, target, body);
     const answer = reply.facts === null ? undefined : this.state.faults.take(reply.facts);
@@ -231,6 +240,7 @@ class CatalogueServer {
       bodyBytes: 0,
       status: 502,
       answer: null,
+      stall: null,
     });
     this.log(`CONNECT ${request.url} 502 refused (plain http only)`);
   }
