@@ -621,9 +621,11 @@ describe('pull-down refresh', () => {
   it('keeps the category state until it ends: no busy placeholder meanwhile', async () => {
     const list = new ListHarness(pageList(), 1).mount();
     await list.settled(1);
-    await script({ cateId: 'c01' }, [{ delayMs: 100 }]);
+    await script({ cateId: 'c01' }, [{ delayMs: 500 }]);
+    const asked = (await channelRequests()).length;
     const refreshing = list.state.onRefresh();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Looked at while the server holds the refresh's page.
+    await expect.poll(async () => (await channelRequests()).length).toBe(asked + 1);
     expect(list.data[1]!.state).toBe(LoadState.shown);
     await refreshing;
     expect(list.data[1]!.state).toBe(LoadState.shown);
