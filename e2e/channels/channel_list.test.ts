@@ -284,6 +284,10 @@ test.describe('paging and pull-down', () => {
         })
         .toBe(true);
       pages = (await list.pagesAsked('c03')).length;
+      // The footer asks again only when it comes into view anew: scroll on once the page asked
+      // has come in and pushed it down, not while the answer is still on its way.
+      const rows = Math.min(pages * 20, 2507);
+      await expect.poll(() => list.rowListHeight()).toBe(`${rows * 64}px`);
       mostRows = Math.max(mostRows, await list.rowsInDocument());
       expect(pages).toBeLessThanOrEqual(128);
     }
