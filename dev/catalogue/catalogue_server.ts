@@ -3,6 +3,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { AnswerHolds } from './answer_holds';
 import { CatalogueIndex } from './catalogue_api';
 import { sampleCatalogue } from './catalogue_data';
 import type { Catalogue } from './catalogue_model';
@@ -112,6 +113,7 @@ class CatalogueServer {
   private readonly state: ControlState = {
     faults: new FaultControl(),
     record: new RequestRecord(),
+    holds: new AnswerHolds(),
   };
   private readonly closing = new AbortController();
   private ownHost = '127.0.0.1';
@@ -159,6 +161,7 @@ class CatalogueServer {
       answer,
       route,
       signal,
+      holds: this.state.holds,
       onStall: (stall) => {
         if (entry !== null) entry.stall = stall;
       },

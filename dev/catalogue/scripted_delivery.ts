@@ -6,6 +6,7 @@ import { setTimeout as wait } from 'node:timers/promises';
 import type { Answer, FaultRoute } from './fault_control';
 import { bigBody } from './big_body';
 import { emptyReply, type Reply } from './http_reply';
+import type { AnswerHolds } from './answer_holds';
 import type { StallRecord } from './request_record';
 
 export interface Delivery {
@@ -15,6 +16,8 @@ export interface Delivery {
   route: FaultRoute | null;
   /** Ends waits early (client gone, server closing); the connection is then cut. */
   signal: AbortSignal;
+  /** Where an answer's hold waits for its release. */
+  holds: AnswerHolds;
   /** Told of a stall inside the body once it has ended, timed on this server's clock. */
   onStall?: (stall: StallRecord) => void;
 }
@@ -92,9 +95,10 @@ async function writeBody(
 
 /** Sends the delivery's reply, as changed by its answer when there is one. */
 export async function deliver(response: ServerResponse, delivery: Delivery): Promise<void> {
-  const { reply, answer, route, signal } = delivery;
+  const { reply, answer, route, signal, holds } = delivery;
   const sent = answer !== undefined && route !== null ? scriptedReply(reply, answer, route) : reply;
   try {
+    if (answer?.hold !== undefined) await holds.wait(answer.hold, signal);
     if (answer?.delayMs) await wait(answer.delayMs, undefined, { signal });
     if (answer?.drop === 'before-headers') {
       drop(response);

@@ -148,6 +148,45 @@ describe('scripted timing', () => {
   });
 });
 
+describe('held answers', () => {
+  const release = (body: string) => postJson(server.origin, '/__control/release', body);
+
+  it('keeps a request waiting before its headers until its hold is released', async () => {
+    await queue({ route: 'categories', answers: [{ hold: 'first', status: 503 }] });
+    const reply = exchange(server.port, { path: CATEGORIES });
+    await expect.poll(async () => (await recorded()).length).toBe(1);
+    expect(await (await release('{"hold":"other"}')).json()).toEqual({ ok: true, released: 0 });
+    expect((await recorded())[0]).toMatchObject({ status: null, answer: { hold: 'first' } });
+    expect(await (await release('{"hold":"first"}')).json()).toEqual({ ok: true, released: 1 });
+    expect((await reply).status).toBe(503);
+  });
+
+  it('lets a request through at once when its hold was released before it came', async () => {
+    await release('{"hold":"early"}');
+    await queue({ route: 'categories', answers: [{ hold: 'early' }] });
+    expect((await exchange(server.port, { path: CATEGORIES })).status).toBe(200);
+  });
+
+  it('lets held requests go on at a reset, and holds anew after it', async () => {
+    await release('{"hold":"h"}');
+    await fetch(`${server.origin}/__control/reset`, { method: 'POST' });
+    await queue({ route: 'categories', answers: [{ hold: 'h', status: 500 }] });
+    const reply = exchange(server.port, { path: CATEGORIES });
+    await expect.poll(async () => (await recorded()).length).toBe(1);
+    await fetch(`${server.origin}/__control/reset`, { method: 'POST' });
+    expect((await reply).status).toBe(500);
+  });
+
+  it.each(['{}', '{"hold":""}', '{"hold":1}', '{"hold":"a","also":1}', 'hold'])(
+    'refuses the release body %s',
+    async (body) => {
+      const response = await release(body);
+      expect(response.status).toBe(400);
+      expect((await response.json()) as object).toMatchObject({ ok: false });
+    },
+  );
+});
+
 describe('generated big bodies', () => {
   it.each([
     ['channels', 20_000_000],
@@ -288,13 +327,12 @@ describe('the control endpoint', () => {
 });
 
 describe('closing', () => {
-  it('closes at once while a scripted delay is still running, cutting the waiting client', async () => {
+  it.each([
+    ['a scripted delay', '{"delayMs":600000}'],
+    ['a hold', '{"hold":"never"}'],
+  ])('closes at once while %s is still running, cutting the waiting client', async (_, answer) => {
     const own = await startCatalogueServer({ log: () => undefined });
-    await postJson(
-      own.origin,
-      '/__control/script',
-      '{"route":"categories","answers":[{"delayMs":600000}]}',
-    );
+    await postJson(own.origin, '/__control/script', `{"route":"categories","answers":[${answer}]}`);
     const waiting = fetch(`${own.origin}${CATEGORIES}`);
     const outcome = waiting.then(
       () => 'answered',
