@@ -57,7 +57,10 @@ test.describe('host simulator', () => {
       (text) => window.parent.postMessage(text, window.location.origin),
       formatCall(900003, 'getHostEn', null),
     );
-    // The simulator answers each call as it arrives, so by this reply the silent one is past.
+    // The silent call has arrived before the answer changes again.
+    await expect
+      .poll(async () => (await simulator.traffic()).some((entry) => entry.text.includes('900003')))
+      .toBe(true);
     await page.getByLabel('test (false)').check();
     expect(await callHost(frame, formatCall(900004, 'getHostEn', null), 900004)).toContain(
       '"result":false',

@@ -278,11 +278,12 @@ describe('first start without network', () => {
 
 describe('the host asks for "updateData"', () => {
   it('while the busy placeholder shows: nothing happens, and the host still gets "success"', async () => {
-    await scriptCategories({ delayMs: 300 });
+    await scriptCategories({ hold: 'categories' });
     const { page, drawn } = newPage();
     page.attach();
-    await vi.waitFor(() => expect(hostEnAsked).toBe(1));
+    await requestsArrived(0);
     expect(await hostCalls('updateData')).toContain('"result":"success"');
+    await catalogue.release('categories');
     await settled(page);
     expect(drawn).toEqual([1, 2]);
     expect(hostEnAsked).toBe(1);
@@ -467,7 +468,7 @@ describe('a pull-down refresh', () => {
     const { page } = await shownPage();
     page.select(3);
     const shown = page.cateList.slice();
-    await scriptCategories({ delayMs: 200, body: categoriesBody(movedFirst(6)) });
+    await scriptCategories({ hold: 'refresh', body: categoriesBody(movedFirst(6)) });
     const requested = await categoriesRequested();
     const refreshed = page.initData(false);
     await requestsArrived(requested);
@@ -479,6 +480,7 @@ describe('a pull-down refresh', () => {
 
     // A tap during the wait: the refresh then follows the category tapped (sample position 6).
     page.select(7);
+    await catalogue.release('refresh');
     expect(await refreshed).toBe(true);
     expect(page.selectedIndex).toBe(1);
     expect(page.cateList[1]?.id).toBe(shown[7]?.id);
@@ -489,12 +491,14 @@ describe('a pull-down refresh', () => {
     const { page } = await shownPage();
     page.select(3);
     const selectedId = page.cateList[3]!.id;
-    await scriptCategories({ delayMs: 200 }, { body: categoriesBody(movedFirst(2)) });
+    await scriptCategories({ hold: 'first' }, { body: categoriesBody(movedFirst(2)) });
     const before = await categoriesRequested();
     const first = page.initData(false);
     await requestsArrived(before);
     const second = page.initData(false);
-    expect(await Promise.all([first, second])).toEqual([false, true]);
+    expect(await second).toBe(true);
+    await catalogue.release('first');
+    expect(await first).toBe(false);
     expect(page.selectedIndex).toBe(1);
     expect(page.cateList[1]?.id).toBe(selectedId);
     expect(ids(page)).toEqual([FAVOR_ID, ...movedFirst(2).map((cate) => cate.id)]);
@@ -502,19 +506,24 @@ describe('a pull-down refresh', () => {
 });
 
 describe('overlapping loads', () => {
-  it.each<[string, Answer[]]>([
-    ['the refresh answers last', [{ delayMs: 400 }, { delayMs: 50 }]],
-    ['the refresh answers first', [{ delayMs: 100 }, { delayMs: 400 }]],
-  ])('a host "updateData" during a refresh wins when %s', async (_name, answers) => {
+  it.each([
+    ['the refresh answers last', ['update', 'refresh']],
+    ['the refresh answers first', ['refresh', 'update']],
+  ] as const)('a host "updateData" during a refresh wins when %s', async (_name, order) => {
     const { page } = await shownPage();
     page.select(5);
     await catalogue.resetFaults();
-    await scriptCategories(...answers);
+    await scriptCategories({ hold: 'refresh' }, { hold: 'update' });
     const refresh = page.initData(false);
     await requestsArrived(0);
     expect(await hostCalls('updateData')).toContain('"result":"success"');
-    expect(await refresh).toBe(false);
-    await settled(page);
+    await requestsArrived(0, 2);
+    // Each answer in its turn, the next once the page has taken the one before.
+    for (const hold of order) {
+      await catalogue.release(hold);
+      if (hold === 'refresh') expect(await refresh).toBe(false);
+      else await settled(page);
+    }
     expect(ids(page)).toEqual([FAVOR_ID, ...sampleIds]);
     expect(page.selectedIndex).toBe(0);
     expect(page.pageState).toBe(LoadState.shown);
@@ -523,20 +532,23 @@ describe('overlapping loads', () => {
   it('two full loads in a row list each category once, from the newer answer', async () => {
     const { page } = newPage();
     const newer = [{ id: 'n1', title: '新' }];
-    await scriptCategories({ delayMs: 200 }, { body: categoriesBody(newer) });
+    await scriptCategories({ hold: 'older' }, { body: categoriesBody(newer) });
     const older = page.initData(true);
     await requestsArrived(0);
     const latest = page.initData(true);
-    expect(await Promise.all([older, latest])).toEqual([false, true]);
+    expect(await latest).toBe(true);
+    await catalogue.release('older');
+    expect(await older).toBe(false);
     expect(ids(page)).toEqual([FAVOR_ID, 'n1']);
   });
 
   it('an older load that fails after a newer one succeeded changes nothing', async () => {
     const { page, drawn } = newPage();
-    await scriptCategories({ delayMs: 200, status: 500 });
+    await scriptCategories({ hold: 'older', status: 500 });
     const older = page.initData(true);
     await requestsArrived(0);
     expect(await page.initData(true)).toBe(true);
+    await catalogue.release('older');
     expect(await older).toBe(false);
     expect(page.pageState).toBe(LoadState.shown);
     expect(drawn).toEqual([1, 1, 2]);

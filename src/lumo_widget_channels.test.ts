@@ -409,10 +409,11 @@ describe('loading the next page', () => {
 
   it('writes into the category shown when it started, even after another is shown', async () => {
     const list = await loadedList();
-    await script({ cateId: 'c01', pageNo: 2 }, [{ delayMs: 200 }]);
+    await script({ cateId: 'c01', pageNo: 2 }, [{ hold: 'page 2' }]);
     const loading = list.state.onLoad();
     list.show(3);
     await list.settled(3);
+    await control.release('page 2');
     await loading;
     expect(ids(list.data[1]!.channels)).toEqual(['a1', 'a2', 'a3', 'a4', 'a5', 'a6']);
     expect(ids(list.data[3]!.channels)).toEqual(['a2', 'b1', 'a2']);
@@ -621,10 +622,13 @@ describe('pull-down refresh', () => {
   it('keeps the category state until it ends: no busy placeholder meanwhile', async () => {
     const list = new ListHarness(pageList(), 1).mount();
     await list.settled(1);
-    await script({ cateId: 'c01' }, [{ delayMs: 100 }]);
+    await script({ cateId: 'c01' }, [{ hold: 'refresh' }]);
+    const asked = (await channelRequests()).length;
     const refreshing = list.state.onRefresh();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Looked at while the server holds the refresh's page.
+    await expect.poll(async () => (await channelRequests()).length).toBe(asked + 1);
     expect(list.data[1]!.state).toBe(LoadState.shown);
+    await control.release('refresh');
     await refreshing;
     expect(list.data[1]!.state).toBe(LoadState.shown);
   });

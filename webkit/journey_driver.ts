@@ -43,6 +43,9 @@ const ROW_TITLES_SCRIPT = `
     .sort(([a], [b]) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
     .map(([, title]) => title.textContent.trim());`;
 
+/** The height of the channel pane's list of rows, which grows with each page (an expression). */
+const LIST_HEIGHT = `(document.querySelector('[data-testid=channels-pane] [data-row-list]')?.style.height ?? '')`;
+
 /** The state of a mark element (a script expression over `mark`). */
 const MARK_STATE_OF = `(mark.getAttribute('aria-label') ?? '').startsWith('删除 ')
     ? 'delete'
@@ -164,19 +167,33 @@ export class SimulatorJourney {
     };
   }
 
-  /** Scrolls the channel list down, page after page, until its footer says it has ended. */
-  async scrollToEnd(maxSteps = 200): Promise<number> {
+  /**
+   * Scrolls the channel list down, page after page, until its footer says it has ended; each
+   * scroll once the page the last one asked for has come in (the footer asks again only when it
+   * comes into view anew). Returns the number of scrolls.
+   */
+  async scrollToEnd(maxPages = 200): Promise<number> {
     await this.module();
-    for (let step = 0; step < maxSteps; step++) {
-      const footer = await this.driver.executeScript<string>(`
+    for (let scrolls = 1; scrolls <= maxPages; scrolls++) {
+      const before = await this.driver.executeScript<string>(`
         const scroller = document.querySelector('[data-channels-area] [data-pull-refresh]');
         scroller.scrollTop = scroller.scrollHeight;
-        const footer = document.querySelector('[data-pull-area=footer]');
-        return footer === null ? '' : footer.textContent;`);
-      if (footer.includes(END_OF_LIST)) return step;
-      await this.driver.sleep(100);
+        return ${LIST_HEIGHT};`);
+      let ended = false;
+      await this.driver.wait(
+        async () => {
+          const [height, footer] = await this.driver.executeScript<[string, string]>(`
+            const footer = document.querySelector('[data-pull-area=footer]');
+            return [${LIST_HEIGHT}, footer === null ? '' : footer.textContent];`);
+          ended = footer.includes(END_OF_LIST);
+          return ended || height !== before;
+        },
+        WAIT_MS,
+        `waited ${WAIT_MS} ms for the next page or the end of the list`,
+      );
+      if (ended) return scrolls;
     }
-    throw new Error(`the list did not end within ${maxSteps} scrolls`);
+    throw new Error(`the list did not end within ${maxPages} pages`);
   }
 
   /** Pulls the channel list down with a pointer drag far enough to refresh, and lets go. */

@@ -3,6 +3,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { AnswerHolds } from './answer_holds';
 import { CatalogueIndex } from './catalogue_api';
 import { sampleCatalogue } from './catalogue_data';
 import type { Catalogue } from './catalogue_model';
@@ -112,6 +113,7 @@ class CatalogueServer {
   private readonly state: ControlState = {
     faults: new FaultControl(),
     record: new RequestRecord(),
+    holds: new AnswerHolds(),
   };
   private readonly closing = new AbortController();
   private ownHost = '127.0.0.1';
@@ -154,7 +156,16 @@ class CatalogueServer {
         `${method} ${request.url}${summary} ${status ?? '-'}${dropped} ${elapsed}ms${scripted}`,
       );
     });
-    await deliver(response, reply, answer, route, signal);
+    await deliver(response, {
+      reply,
+      answer,
+      route,
+      signal,
+      holds: this.state.holds,
+      onStall: (stall) => {
+        if (entry !== null) entry.stall = stall;
+      },
+    });
   }
 
   private plan(
@@ -181,6 +192,7 @@ class CatalogueServer {
       bodyBytes: body.bytes.length,
       status: null,
       answer: null,
+      stall: null,
     });
     const reply = this.realReply(request, method, target, body);
     const answer = reply.facts === null ? undefined : this.state.faults.take(reply.facts);
@@ -231,6 +243,7 @@ class CatalogueServer {
       bodyBytes: 0,
       status: 502,
       answer: null,
+      stall: null,
     });
     this.log(`CONNECT ${request.url} 502 refused (plain http only)`);
   }

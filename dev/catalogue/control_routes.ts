@@ -1,8 +1,10 @@
 // The control endpoint under /__control/: queue scripted answers, reset, read the request record.
 
 import { readJson } from '../../src/platform/json/exact_json_reader';
+import { isJsonObject, type JsonValue } from '../../src/platform/json/json_value';
 import { BadScript, parseScript, type FaultControl } from './fault_control';
 import { jsonReply, utf8Text, type Reply } from './http_reply';
+import type { AnswerHolds } from './answer_holds';
 import type { RequestRecord } from './request_record';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -10,30 +12,52 @@ export const CONTROL_PREFIX = '/__control/';
 export interface ControlState {
   faults: FaultControl;
   record: RequestRecord;
+  holds: AnswerHolds;
 }
 
 function json(status: number, value: unknown): Reply {
   return jsonReply(status, JSON.stringify(value));
 }
 
-function scriptReply(state: ControlState, body: Buffer): Reply {
+/** The JSON value of a control body; throws `BadScript` when it is not UTF-8 JSON. */
+function bodyJson(body: Buffer): JsonValue {
+  const text = utf8Text(body);
+  if (text === null) throw new BadScript('the body is not valid UTF-8');
   try {
-    const text = utf8Text(body);
-    if (text === null) throw new BadScript('the body is not valid UTF-8');
-    let value;
-    try {
-      value = readJson(text);
-    } catch (error) {
-      throw new BadScript(
-        `the body is not JSON: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-    state.faults.add(parseScript(value));
-    return json(200, { ok: true, pending: state.faults.pending() });
+    return readJson(text);
+  } catch (error) {
+    throw new BadScript(
+      `the body is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+/** Answers 400 naming the fault when `reply` throws `BadScript`. */
+function refusingBadScripts(reply: () => Reply): Reply {
+  try {
+    return reply();
   } catch (error) {
     if (!(error instanceof BadScript)) throw error;
     return json(400, { ok: false, error: error.message });
   }
+}
+
+function scriptReply(state: ControlState, body: Buffer): Reply {
+  return refusingBadScripts(() => {
+    state.faults.add(parseScript(bodyJson(body)));
+    return json(200, { ok: true, pending: state.faults.pending() });
+  });
+}
+
+function releaseReply(state: ControlState, body: Buffer): Reply {
+  return refusingBadScripts(() => {
+    const value = bodyJson(body);
+    const named = isJsonObject(value) && Object.keys(value).length === 1 ? value.hold : undefined;
+    if (typeof named !== 'string' || named === '') {
+      throw new BadScript('the body must be {"hold": "<name>"}');
+    }
+    return json(200, { ok: true, released: state.holds.release(named) });
+  });
 }
 
 const ROUTES: Record<
@@ -41,10 +65,12 @@ const ROUTES: Record<
   { method: string; reply: (state: ControlState, body: Buffer) => Reply }
 > = {
   script: { method: 'POST', reply: scriptReply },
+  release: { method: 'POST', reply: releaseReply },
   reset: {
     method: 'POST',
     reply: (state) => {
       state.faults.reset();
+      state.holds.reset();
       state.record.clear();
       return json(200, { ok: true });
     },

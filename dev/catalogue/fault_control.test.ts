@@ -8,7 +8,7 @@ describe('parseScript', () => {
   it('reads every answer field and the match', () => {
     const parsed = script(
       '{"route":"channels","match":{"cateId":"c03","pageNo":2,"kind":"page"},"answers":[' +
-        '{"status":500,"headers":{"X-Test":"1"},"delayMs":10,"body":"not json","times":2},' +
+        '{"status":500,"headers":{"X-Test":"1"},"hold":"h","delayMs":10,"body":"not json","times":2},' +
         '{"bodyBytes":1000,"stallAfterBytes":10,"stallMs":5},{"drop":"mid-body","stallAfterBytes":3},' +
         '{"redirectTo":"/vesmo/live/v1/channels","status":307}]}',
     );
@@ -16,7 +16,14 @@ describe('parseScript', () => {
       route: 'channels',
       match: { cateId: 'c03', pageNo: 2, kind: 'page' },
       answers: [
-        { status: 500, headers: { 'x-test': '1' }, delayMs: 10, body: 'not json', times: 2 },
+        {
+          status: 500,
+          headers: { 'x-test': '1' },
+          hold: 'h',
+          delayMs: 10,
+          body: 'not json',
+          times: 2,
+        },
         { bodyBytes: 1000, stallAfterBytes: 10, stallMs: 5 },
         { drop: 'mid-body', stallAfterBytes: 3 },
         { redirectTo: '/vesmo/live/v1/channels', status: 307 },
@@ -40,6 +47,7 @@ describe('parseScript', () => {
     ],
     ['a float status', '{"route":"categories","answers":[{"status":500.0}]}', 'answers[0].status'],
     ['a negative delay', '{"route":"logos","answers":[{},{"delayMs":-1}]}', 'answers[1].delayMs'],
+    ['a hold without a name', '{"route":"logos","answers":[{"hold":""}]}', 'name the hold'],
     [
       'a body that is not text',
       '{"route":"logos","answers":[{"body":{}}]}',

@@ -16,7 +16,9 @@ export type Drop = 'before-headers' | 'mid-body';
 export interface Answer {
   status?: number;
   headers?: Record<string, string>;
-  /** Wait before the status line and headers. */
+  /** Wait before the status line and headers until `POST /__control/release` names this hold. */
+  hold?: string;
+  /** Wait before the status line and headers (after the hold, if any). */
   delayMs?: number;
   /** Exact text of the body instead of the real answer. */
   body?: string;
@@ -98,6 +100,7 @@ function headersAt(value: JsonValue, at: string): Record<string, string> {
 const ANSWER_KEYS = [
   'status',
   'headers',
+  'hold',
   'delayMs',
   'body',
   'bodyBytes',
@@ -129,6 +132,12 @@ function checkCombination(answer: Answer, at: string): void {
   }
 }
 
+function holdName(value: JsonValue, at: string): string {
+  const name = textAt(value, at);
+  if (name === '') throw new BadScript(`${at} must name the hold`);
+  return name;
+}
+
 function redirectTarget(value: JsonValue, at: string): string {
   const target = textAt(value, at);
   if (target === '' || !HEADER_VALUE.test(target)) throw new BadScript(`${at} is not an address`);
@@ -145,6 +154,7 @@ const between =
 const ANSWER_FIELDS: Record<(typeof ANSWER_KEYS)[number], FieldReader> = {
   status: between(200, 599),
   headers: headersAt,
+  hold: holdName,
   delayMs: between(0, TEN_MINUTES),
   body: textAt,
   bodyBytes: between(0, MAX_BODY_BYTES),

@@ -20,6 +20,18 @@ export interface RecordedRequest {
   status: number | null;
   /** The scripted answer that served it, if any. */
   answer: Answer | null;
+  /** The scripted stall inside the body as this server timed it; null until it has ended. */
+  stall: StallRecord | null;
+}
+
+/** A pause inside a body, timed on the server's own clock (`performance.now()`, ms). */
+export interface StallRecord {
+  /** Body bytes sent before the pause. */
+  afterBytes: number;
+  /** When those bytes had been handed to the socket and the pause began. */
+  startedAt: number;
+  /** When the pause ended and the rest of the body (or the cut) followed. */
+  endedAt: number;
 }
 
 const KEEP = 10_000;

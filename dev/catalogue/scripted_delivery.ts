@@ -6,6 +6,21 @@ import { setTimeout as wait } from 'node:timers/promises';
 import type { Answer, FaultRoute } from './fault_control';
 import { bigBody } from './big_body';
 import { emptyReply, type Reply } from './http_reply';
+import type { AnswerHolds } from './answer_holds';
+import type { StallRecord } from './request_record';
+
+export interface Delivery {
+  reply: Reply;
+  /** The scripted answer that bends the reply, if any. */
+  answer: Answer | undefined;
+  route: FaultRoute | null;
+  /** Ends waits early (client gone, server closing); the connection is then cut. */
+  signal: AbortSignal;
+  /** Where an answer's hold waits for its release. */
+  holds: AnswerHolds;
+  /** Told of a stall inside the body once it has ended, timed on this server's clock. */
+  onStall?: (stall: StallRecord) => void;
+}
 
 /** The reply after the answer's status, headers, body and redirect are applied. */
 export function scriptedReply(reply: Reply, answer: Answer, route: FaultRoute): Reply {
@@ -56,8 +71,7 @@ function drop(response: ServerResponse): void {
 async function writeBody(
   response: ServerResponse,
   body: Buffer,
-  answer: Answer | undefined,
-  signal: AbortSignal,
+  { answer, signal, onStall }: Delivery,
 ): Promise<void> {
   const stallMs = answer?.stallMs;
   const dropMidBody = answer?.drop === 'mid-body';
@@ -70,24 +84,21 @@ async function writeBody(
     answer?.stallAfterBytes ?? (stallMs !== undefined ? 0 : Math.floor(body.length / 2)),
   );
   await writeFlushed(response, body.subarray(0, split));
-  if (stallMs !== undefined) await wait(stallMs, undefined, { signal });
+  if (stallMs !== undefined) {
+    const startedAt = performance.now();
+    await wait(stallMs, undefined, { signal });
+    onStall?.({ afterBytes: split, startedAt, endedAt: performance.now() });
+  }
   if (dropMidBody) drop(response);
   else response.end(body.subarray(split));
 }
 
-/**
- * Sends `reply`, as changed by `answer` when there is one. `signal` ends waits early (client gone,
- * server closing); the connection is then cut.
- */
-export async function deliver(
-  response: ServerResponse,
-  reply: Reply,
-  answer: Answer | undefined,
-  route: FaultRoute | null,
-  signal: AbortSignal,
-): Promise<void> {
+/** Sends the delivery's reply, as changed by its answer when there is one. */
+export async function deliver(response: ServerResponse, delivery: Delivery): Promise<void> {
+  const { reply, answer, route, signal, holds } = delivery;
   const sent = answer !== undefined && route !== null ? scriptedReply(reply, answer, route) : reply;
   try {
+    if (answer?.hold !== undefined) await holds.wait(answer.hold, signal);
     if (answer?.delayMs) await wait(answer.delayMs, undefined, { signal });
     if (answer?.drop === 'before-headers') {
       drop(response);
@@ -95,7 +106,7 @@ export async function deliver(
     }
     writeHead(response, sent);
     if (hasNoBody(sent.status)) response.end();
-    else await writeBody(response, sent.body, answer, signal);
+    else await writeBody(response, sent.body, delivery);
   } catch (error) {
     if (!signal.aborted) throw error;
     drop(response);

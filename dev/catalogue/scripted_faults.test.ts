@@ -3,6 +3,7 @@ import { readJson } from '../../src/platform/json/exact_json_reader';
 import { isJsonObject } from '../../src/platform/json/json_value';
 import { exchange, postJson, rawExchange } from './test_http';
 import { startCatalogueServer } from './catalogue_server';
+import type { RecordedRequest } from './request_record';
 import { serverForThisFile } from './test_server';
 
 const CATEGORIES = '/vesmo/live/v1/categories';
@@ -22,6 +23,11 @@ const page = (cateId: string, pageNo: number): Promise<Response> =>
 async function realCategories(): Promise<Buffer> {
   const response = await exchange(server.port, { path: CATEGORIES });
   return response.body;
+}
+
+async function recorded(): Promise<RecordedRequest[]> {
+  const response = await fetch(`${server.origin}/__control/requests`);
+  return ((await response.json()) as { requests: RecordedRequest[] }).requests;
 }
 
 /** The body without its "t" member, which changes with time. */
@@ -128,8 +134,57 @@ describe('scripted timing', () => {
     expect(response.error).toBeNull();
     expect(timeless(response.body.toString())).toBe(timeless(real.toString()));
     expect(response.chunks[0]!.bytes).toBe(10);
-    expect(response.chunks[1]!.at - response.chunks[0]!.at).toBeGreaterThanOrEqual(295);
+    // The pause as the server timed it: the client's clock also counts how late it got to read
+    // the first bytes on a busy machine.
+    const { stall } = (await recorded()).at(-1)!;
+    expect(stall).toEqual({
+      afterBytes: 10,
+      startedAt: expect.any(Number),
+      endedAt: expect.any(Number),
+    });
+    expect(stall!.endedAt - stall!.startedAt).toBeGreaterThanOrEqual(295);
+    // The server runs in this process, on the same clock: the rest came only after the pause.
+    expect(response.chunks[1]!.at).toBeGreaterThanOrEqual(stall!.endedAt);
   });
+});
+
+describe('held answers', () => {
+  const release = (body: string) => postJson(server.origin, '/__control/release', body);
+
+  it('keeps a request waiting before its headers until its hold is released', async () => {
+    await queue({ route: 'categories', answers: [{ hold: 'first', status: 503 }] });
+    const reply = exchange(server.port, { path: CATEGORIES });
+    await expect.poll(async () => (await recorded()).length).toBe(1);
+    expect(await (await release('{"hold":"other"}')).json()).toEqual({ ok: true, released: 0 });
+    expect((await recorded())[0]).toMatchObject({ status: null, answer: { hold: 'first' } });
+    expect(await (await release('{"hold":"first"}')).json()).toEqual({ ok: true, released: 1 });
+    expect((await reply).status).toBe(503);
+  });
+
+  it('lets a request through at once when its hold was released before it came', async () => {
+    await release('{"hold":"early"}');
+    await queue({ route: 'categories', answers: [{ hold: 'early' }] });
+    expect((await exchange(server.port, { path: CATEGORIES })).status).toBe(200);
+  });
+
+  it('lets held requests go on at a reset, and holds anew after it', async () => {
+    await release('{"hold":"h"}');
+    await fetch(`${server.origin}/__control/reset`, { method: 'POST' });
+    await queue({ route: 'categories', answers: [{ hold: 'h', status: 500 }] });
+    const reply = exchange(server.port, { path: CATEGORIES });
+    await expect.poll(async () => (await recorded()).length).toBe(1);
+    await fetch(`${server.origin}/__control/reset`, { method: 'POST' });
+    expect((await reply).status).toBe(500);
+  });
+
+  it.each(['{}', '{"hold":""}', '{"hold":1}', '{"hold":"a","also":1}', 'hold'])(
+    'refuses the release body %s',
+    async (body) => {
+      const response = await release(body);
+      expect(response.status).toBe(400);
+      expect((await response.json()) as object).toMatchObject({ ok: false });
+    },
+  );
 });
 
 describe('generated big bodies', () => {
@@ -201,10 +256,7 @@ describe('dropped connections', () => {
   it('records a dropped request without status', async () => {
     await queue({ route: 'categories', answers: [{ drop: 'before-headers' }] });
     await rawExchange(server.port, `GET ${CATEGORIES} HTTP/1.1\r\nHost: x\r\n\r\n`);
-    const { requests } = (await (await fetch(`${server.origin}/__control/requests`)).json()) as {
-      requests: Array<{ status: number | null; answer: object | null }>;
-    };
-    expect(requests).toEqual([
+    expect(await recorded()).toEqual([
       expect.objectContaining({ status: null, answer: { drop: 'before-headers' } }),
     ]);
   });
@@ -223,10 +275,7 @@ describe('redirects', () => {
     const response = await page('c01', 2);
     expect(response.status).toBe(200);
     expect(response.redirected).toBe(true);
-    const { requests } = (await (await fetch(`${server.origin}/__control/requests`)).json()) as {
-      requests: Array<{ body: string; status: number }>;
-    };
-    expect(requests.map((r) => [r.status, r.body])).toEqual([
+    expect((await recorded()).map((r) => [r.status, r.body])).toEqual([
       [307, '{"cateId":"c01","pageNo":2}'],
       [200, '{"cateId":"c01","pageNo":2}'],
     ]);
@@ -278,13 +327,12 @@ describe('the control endpoint', () => {
 });
 
 describe('closing', () => {
-  it('closes at once while a scripted delay is still running, cutting the waiting client', async () => {
+  it.each([
+    ['a scripted delay', '{"delayMs":600000}'],
+    ['a hold', '{"hold":"never"}'],
+  ])('closes at once while %s is still running, cutting the waiting client', async (_, answer) => {
     const own = await startCatalogueServer({ log: () => undefined });
-    await postJson(
-      own.origin,
-      '/__control/script',
-      '{"route":"categories","answers":[{"delayMs":600000}]}',
-    );
+    await postJson(own.origin, '/__control/script', `{"route":"categories","answers":[${answer}]}`);
     const waiting = fetch(`${own.origin}${CATEGORIES}`);
     const outcome = waiting.then(
       () => 'answered',

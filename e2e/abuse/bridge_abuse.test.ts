@@ -98,6 +98,11 @@ async function expectNothingHandled(
   await expect(simulator.module().getByRole('tab').first()).toBeVisible();
 }
 
+/** A call envelope (not a reply) of the bridge's channel. */
+function isCall(text: string): boolean {
+  return text.startsWith(`{"type":"call","channel":${JSON.stringify(BRIDGE_CHANNEL)},`);
+}
+
 async function newLogLines(simulator: SimulatorDriver, before: Mark): Promise<string[]> {
   return (await simulator.log()).slice(before.log);
 }
@@ -190,20 +195,25 @@ test.describe('texts from windows other than the host are not heard', () => {
       const sender = await setup(page, simulator);
       const before = await mark(simulator, catalogue);
       const texts = [formatCall(424201, 'updateData', null), formatCall(424202, 'topList', null)];
-      const heard = await sender.frame.evaluate(
-        async ([target, sent]) => {
+      await sender.frame.evaluate(
+        ([target, sent]) => {
           const heardHere: string[] = [];
+          (window as unknown as { heardHere: string[] }).heardHere = heardHere;
           addEventListener('message', (event) => heardHere.push(String(event.data)));
           const module = new Function(`return ${target}`)() as Window;
           for (const text of sent) module.postMessage(text, '*');
-          await new Promise((resolve) => setTimeout(resolve, 0));
-          return heardHere;
         },
         [sender.target, texts] as const,
       );
-      // The module's own window hears what it posts to itself; no window hears a reply.
-      expect(heard.filter((text) => !texts.includes(text))).toEqual([]);
       await expectNothingHandled(simulator, catalogue, before);
+      // Read once the module has answered the host's later call: a reply to the texts would
+      // have been sent before that one.
+      const heard = await sender.frame.evaluate(
+        () => (window as unknown as { heardHere: string[] }).heardHere,
+      );
+      // The module's own window hears what it posts to itself and the host's later call; no
+      // window hears a reply.
+      expect(heard.filter((text) => !texts.includes(text) && !isCall(text))).toEqual([]);
       expect(await newLogLines(simulator, before)).toEqual([]);
     });
   }

@@ -28,10 +28,15 @@ export interface ScanScope {
   stillThere?: string;
 }
 
-/** Runs every axe rule on `frame`'s document (or one part of it); findings in a stable order. */
-export async function axeFindings(frame: Frame, scope: ScanScope = {}): Promise<Finding[]> {
+/** Puts axe-core into `frame`'s document, unless it is there already. */
+export async function injectAxe(frame: Frame): Promise<void> {
   const injected = await frame.evaluate(() => 'axe' in window);
   if (!injected) await frame.evaluate(axeSource);
+}
+
+/** Runs every axe rule on `frame`'s document (or one part of it); findings in a stable order. */
+export async function axeFindings(frame: Frame, scope: ScanScope = {}): Promise<Finding[]> {
+  await injectAxe(frame);
   const { violations, lost } = await frame.evaluate(async ({ include, stillThere }) => {
     const axe = (window as unknown as { axe: AxeApi }).axe;
     const context = include === undefined ? document : { include: [include] };

@@ -5,7 +5,7 @@ import { expect, test } from '../harness/fixtures';
 import type { CatalogueControl } from '../../test/support/catalogue_control';
 import type { SimulatorDriver } from '../harness/simulator_driver';
 import { ChannelsList } from '../channels/channels_driver';
-import { axeFindings, unknownFindings } from './axe_scan';
+import { axeFindings, injectAxe, unknownFindings } from './axe_scan';
 import { KNOWN_FINDINGS } from './known_findings';
 import { LoadState } from '../../src/model/load_state';
 
@@ -120,10 +120,12 @@ test.describe('axe-core finds nothing beyond the known findings', () => {
     await catalogue.scriptFault('channels', { cateId: 'c02', pageNo: 2 }, [{ status: 503 }]);
     const list = await ChannelsList.open(simulator, catalogue);
     await list.show('卫视');
+    // The toast stays 1500 ms: axe-core is put in beforehand, the scan takes the toast layer
+    // alone (the page beneath is the state above) and checks that the toast was still there
+    // when it ended.
+    await injectAxe(list.frame());
     await list.scrollTo('bottom');
     await expect(list.ui().getByRole('status')).toHaveText('加载失败，请稍后重试！');
-    // The toast stays 1500 ms: the scan takes the toast layer alone (the page beneath is the
-    // state above) and checks that the toast was still there when it ended.
     const findings = await axeFindings(list.frame(), {
       include: TOAST_LAYER,
       stillThere: `${TOAST_LAYER} [role=status]`,

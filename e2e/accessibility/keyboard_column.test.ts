@@ -48,13 +48,17 @@ test.describe('the category column by keys', () => {
   }) => {
     const frame = await openForKeys(simulator);
     await page.keyboard.press('Tab');
-    expect(await focused(frame)).toMatchObject({ role: 'tab', name: '标星频道', position: 0 });
+    await expect
+      .poll(() => focused(frame))
+      .toMatchObject({ role: 'tab', name: '标星频道', position: 0 });
     for (let position = 1; position < TITLES.length; position += 1) {
       await page.keyboard.press('ArrowDown');
-      expect(await focused(frame)).toMatchObject({ role: 'tab', name: TITLES[position] });
+      await expect
+        .poll(() => focused(frame))
+        .toMatchObject({ role: 'tab', name: TITLES[position] });
     }
     await page.keyboard.press('ArrowUp');
-    expect(await focused(frame)).toMatchObject({ name: TITLES[TITLES.length - 2] });
+    await expect.poll(() => focused(frame)).toMatchObject({ name: TITLES[TITLES.length - 2] });
     // Moving the focus selects nothing and loads nothing.
     expect(await selectedTitle(simulator)).toBe('标星频道');
     expect(await pagesAsked(catalogue)).toEqual([]);
@@ -73,7 +77,9 @@ test.describe('the category column by keys', () => {
     await page.setViewportSize({ width: 900, height: 600 });
     await page.keyboard.press('Tab');
     await page.keyboard.press('End');
-    expect(await focused(frame)).toMatchObject({ name: LAST.title, position: LAST.position });
+    await expect
+      .poll(() => focused(frame))
+      .toMatchObject({ name: LAST.title, position: LAST.position });
     const inView = () =>
       frame.evaluate(() => {
         const item = document.activeElement!.getBoundingClientRect();
@@ -82,9 +88,9 @@ test.describe('the category column by keys', () => {
       });
     expect(await inView()).toBe(true);
     await page.keyboard.press('ArrowDown');
-    expect(await focused(frame)).toMatchObject({ position: LAST.position });
+    await expect.poll(() => focused(frame)).toMatchObject({ position: LAST.position });
     await page.keyboard.press('Home');
-    expect(await focused(frame)).toMatchObject({ name: '标星频道', position: 0 });
+    await expect.poll(() => focused(frame)).toMatchObject({ name: '标星频道', position: 0 });
     expect(await inView()).toBe(true);
   });
 
@@ -104,7 +110,7 @@ test.describe('the category column by keys', () => {
         String(LoadState.shown),
       );
       expect(await selectedTitle(simulator)).toBe('卫视');
-      expect(await focused(frame)).toMatchObject({ name: '卫视', position: 2 });
+      await expect.poll(() => focused(frame)).toMatchObject({ name: '卫视', position: 2 });
       const byKey = { pages: await pagesAsked(catalogue), lines: await indexLines(simulator) };
       // The same selection by a tap, after a fresh start.
       await catalogue.resetFaults();
@@ -118,7 +124,7 @@ test.describe('the category column by keys', () => {
       expect(byKey).toEqual(byTap);
       expect(byKey.pages).toEqual(['c02/1']);
       // A tap focuses the category too, and the pane is labelled by it.
-      expect(await focused(tapped)).toMatchObject({ name: '卫视', position: 2 });
+      await expect.poll(() => focused(tapped)).toMatchObject({ name: '卫视', position: 2 });
       const panel = simulator.module().getByRole('tabpanel');
       await expect(panel).toHaveAccessibleName('卫视');
     });
@@ -167,11 +173,12 @@ test.describe('the category column by keys', () => {
     await page.keyboard.press('Enter');
     await expect(simulator.module().locator('[data-testid=channel-row]').first()).toBeVisible();
     await page.keyboard.press('ArrowRight');
-    const inList = await focused(frame);
-    expect(inList).toMatchObject({ inPanel: true });
-    expect(inList?.role).not.toBe('tab');
+    await expect.poll(() => focused(frame)).toMatchObject({ inPanel: true });
+    expect((await focused(frame))?.role).not.toBe('tab');
     await page.keyboard.press('ArrowLeft');
-    expect(await focused(frame)).toMatchObject({ role: 'tab', name: '央视', position: 1 });
+    await expect
+      .poll(() => focused(frame))
+      .toMatchObject({ role: 'tab', name: '央视', position: 1 });
   });
 
   test('the column is named, its tabs control the pane, and a tap still selects', async ({
@@ -205,7 +212,7 @@ test.describe('the category column by keys', () => {
     await simulator.module().getByRole('tab', { name: '央视' }).click();
     expect(await outline()).toMatch(/^none /);
     await page.keyboard.press('ArrowDown');
-    expect(await outline()).toBe('solid rgb(240, 61, 55) 2px');
+    await expect.poll(outline).toBe('solid rgb(240, 61, 55) 2px');
   });
 });
 

@@ -105,11 +105,12 @@ test.describe('rows', () => {
   });
 
   test('while the first page is on its way the pane is busy', async ({ simulator, catalogue }) => {
-    await catalogue.scriptFault('channels', { cateId: 'c02', pageNo: 1 }, [{ delayMs: 1500 }]);
+    await catalogue.scriptFault('channels', { cateId: 'c02', pageNo: 1 }, [{ hold: 'page 1' }]);
     const list = await ChannelsList.open(simulator, catalogue);
     await list.select('卫视');
     await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.loading));
     await expect(list.pane().locator('[data-placeholder=loading]')).toBeVisible();
+    await catalogue.release('page 1');
     await expect(list.row('100025')).toBeVisible();
   });
 
@@ -284,6 +285,10 @@ test.describe('paging and pull-down', () => {
         })
         .toBe(true);
       pages = (await list.pagesAsked('c03')).length;
+      // The footer asks again only when it comes into view anew: scroll on once the page asked
+      // has come in and pushed it down, not while the answer is still on its way.
+      const rows = Math.min(pages * 20, 2507);
+      await expect.poll(() => list.rowListHeight()).toBe(`${rows * 64}px`);
       mostRows = Math.max(mostRows, await list.rowsInDocument());
       expect(pages).toBeLessThanOrEqual(128);
     }
@@ -346,7 +351,7 @@ test.describe('paging and pull-down', () => {
   }) => {
     const list = await ChannelsList.open(simulator, catalogue);
     await list.show('卫视');
-    await catalogue.scriptFault('categories', {}, [{ delayMs: 1500 }]);
+    await catalogue.scriptFault('categories', {}, [{ hold: 'refresh' }]);
     const box = await list.paneBox();
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + 100);
@@ -358,6 +363,7 @@ test.describe('paging and pull-down', () => {
     await list.row('100026').getByRole('button', { name: '标星' }).click();
     expect(await list.mark('100026')).toBe('vesmo_lumo_star_press');
     await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.shown));
+    await catalogue.release('refresh');
     await expect(list.ui().getByText('界面出错了，退出或刷新下试试吧')).toHaveCount(0);
     await expect.poll(() => list.pagesAsked('c02')).toEqual([1, 1]);
     await expect(list.row('100026')).toBeVisible();

@@ -211,22 +211,21 @@ test('with keys only: a category, a far row through pages played and starred, th
   await page.keyboard.press('Tab');
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
-  expect(await focusedCategory(list)).toBe('卫视');
+  await expect.poll(() => focusedCategory(list)).toBe('卫视');
   await page.keyboard.press('Enter');
   await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.shown));
   await page.keyboard.press('ArrowRight');
-  expect(await focused(list)).toMatchObject({ row: 0, id: satellite[0], part: 'row' });
+  await expect.poll(() => focused(list)).toMatchObject({ row: 0, id: satellite[0], part: 'row' });
   // 卫视 has 36 channels in pages of 20: the focus walks past the end of page 1, the second
   // page comes in, and the focus goes on through rows whose elements were reused.
   for (let row = 1; row <= 33; row++) {
     // The last row of page 1 showed the footer, which asked for page 2: down goes on once it is in.
     if (row === 20) await expect.poll(() => list.rowListHeight()).toBe(`${36 * 64}px`);
     await page.keyboard.press('ArrowDown');
-    await expect.poll(async () => (await focused(list)).row).toBe(row);
-    expect((await focused(list)).inView).toBe(true);
+    await expect.poll(() => focused(list)).toMatchObject({ row, inView: true });
   }
   const far = satellite[33]!;
-  expect(await focused(list)).toMatchObject({ row: 33, id: far, part: 'row' });
+  await expect.poll(() => focused(list)).toMatchObject({ row: 33, id: far, part: 'row' });
   expect(await list.pagesAsked('c02')).toEqual([1, 2]);
   expect(await list.rowsInDocument()).toBeLessThan(30);
 
@@ -236,19 +235,19 @@ test('with keys only: a category, a far row through pages played and starred, th
     { code, sourceId: String(sourceId), argsText: playArgs(far) },
   ]);
   await page.keyboard.press('ArrowRight');
-  expect((await focused(list)).part).toBe(`标星 ${channelOf(far).title}`);
+  await expect.poll(async () => (await focused(list)).part).toBe(`标星 ${channelOf(far).title}`);
   await page.keyboard.press('Space');
   expect(await list.mark(far)).toBe('vesmo_lumo_star_press');
   await expect(list.row(far).getByRole('button', { pressed: true })).toBeFocused();
   await page.keyboard.press('ArrowLeft');
-  expect(await focused(list)).toMatchObject({ row: 33, part: 'row' });
+  await expect.poll(() => focused(list)).toMatchObject({ row: 33, part: 'row' });
   await page.keyboard.press('Home');
-  expect(await focused(list)).toMatchObject({ row: 0, part: 'row', inView: true });
+  await expect.poll(() => focused(list)).toMatchObject({ row: 0, part: 'row', inView: true });
   expect(await simulator.plays()).toHaveLength(1);
 
   // 标星频道 from the column: the left arrow goes back to 卫视, Home to the favourites.
   await page.keyboard.press('ArrowLeft');
-  expect(await focusedCategory(list)).toBe('卫视');
+  await expect.poll(() => focusedCategory(list)).toBe('卫视');
   await page.keyboard.press('Home');
   await page.keyboard.press('Enter');
   await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.shown));
@@ -264,13 +263,13 @@ test('with keys only: a category, a far row through pages played and starred, th
   await list.focusForKeys();
   await tabIntoRows(page, list);
   await page.keyboard.press('ArrowDown');
-  expect(await focused(list)).toMatchObject({ row: 1, part: '编辑' });
+  await expect.poll(() => focused(list)).toMatchObject({ row: 1, part: '编辑' });
   await page.keyboard.press('Enter');
   await expect(list.pane().getByRole('button', { name: '完成' })).toBeFocused();
   expect(await list.mark(far)).toBe('vesmo_lumo_delete');
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowRight');
-  expect((await focused(list)).part).toBe(`删除 ${channelOf(far).title}`);
+  await expect.poll(async () => (await focused(list)).part).toBe(`删除 ${channelOf(far).title}`);
   await page.keyboard.press('Enter');
   await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.empty));
 
@@ -299,7 +298,7 @@ test('with keys only: a category, a far row through pages played and starred, th
   await page.keyboard.press('Enter');
   await expect(list.row('100001')).toBeVisible();
   await expect.poll(async () => (await focused(list)).id).toBe('100001');
-  expect(await focused(list)).toMatchObject({ row: 0, part: 'row', inView: true });
+  await expect.poll(() => focused(list)).toMatchObject({ row: 0, part: 'row', inView: true });
   await page.keyboard.press('Enter');
   expect((await simulator.waitForPlays(2)).map((play) => play.argsText)).toEqual([
     playArgs(far),

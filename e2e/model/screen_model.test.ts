@@ -7,6 +7,8 @@ import { isBadBody, isEmptyPage, StepGenerator, type Fault } from '../../test/mo
 import type { CatalogueControl } from '../../test/support/catalogue_control';
 import { expect, test } from '../harness/fixtures';
 import type { SimulatorDriver } from '../harness/simulator_driver';
+import { pagesAsked } from '../channels/channels_driver';
+import { LoadState } from '../../src/model/load_state';
 import { installActivityProbe } from './activity_probe';
 import { BrowserModel, type StepRequests } from './browser_model';
 import {
@@ -154,9 +156,19 @@ test('the end of a category that arrives after another was tapped leaves that on
   await perform(page, simulator, screen, { do: 'loadMore' });
   screen = await settle(simulator);
   expect(screen.rowCount).toBe(sizeByTitle.get('央视'));
-  await catalogue.scriptFault('channels', { cateId: 'c01', pageNo: 3 }, [{ delayMs: 400 }]);
+  // The last page of 央视 is held until 卫视 has been tapped and shows its rows.
+  await catalogue.scriptFault('channels', { cateId: 'c01', pageNo: 3 }, [{ hold: 'last page' }]);
   await perform(page, simulator, screen, { do: 'loadMore' });
-  await select(2);
+  await expect.poll(() => pagesAsked(catalogue)).toContain('c01/3');
+  await perform(page, simulator, screen, { do: 'select', at: 2.5 / 16 });
+  const ui = simulator.module();
+  await expect(ui.getByRole('tab', { name: '卫视' })).toHaveAttribute('aria-selected', 'true');
+  await expect(ui.getByTestId('channels-pane')).toHaveAttribute(
+    'data-state',
+    String(LoadState.shown),
+  );
+  await catalogue.release('last page');
+  screen = await settle(simulator);
   expect(screen.rows.length).toBeGreaterThan(0);
   expect(screen.footer).toBe('loading');
   expect(checkListEnd(screen, sizeByTitle.get('卫视'), false)).toEqual([]);

@@ -221,7 +221,7 @@ test.describe('placeholders of the page', () => {
     simulator,
     catalogue,
   }) => {
-    await catalogue.scriptFault('categories', {}, [{ drop: 'before-headers' }, { delayMs: 1500 }]);
+    await catalogue.scriptFault('categories', {}, [{ drop: 'before-headers' }, { hold: 'retry' }]);
     await simulator.open();
     await expect.poll(() => pagePlaceholder(simulator)).toBe('net-error');
     expect(await simulator.callsFromModule('getHostEn')).toHaveLength(1);
@@ -229,6 +229,7 @@ test.describe('placeholders of the page', () => {
     await simulator.module().getByRole('button', { name: '点击刷新' }).click();
     await expect.poll(() => pagePlaceholder(simulator)).toBe('loading');
     await simulator.waitForCall('getHostEn', 2);
+    await catalogue.release('retry');
     await expect(simulator.module().getByRole('tab')).toHaveCount(16);
     expect(await pagePlaceholder(simulator)).toBeNull();
     expect(await catalogue.requests('categories')).toHaveLength(2);
@@ -240,15 +241,17 @@ test.describe('the start', () => {
     simulator,
     catalogue,
   }) => {
-    await catalogue.scriptFault('categories', {}, [{ delayMs: 800 }, { delayMs: 800 }]);
+    await catalogue.scriptFault('categories', {}, [{ hold: 'start' }, { hold: 'reload' }]);
     const frame = await simulator.open();
     await expect.poll(() => pagePlaceholder(simulator)).toBe('loading');
     const beforeViews = await busyPageShape(frame);
+    await catalogue.release('start');
 
     await expect(simulator.module().getByRole('tab')).toHaveCount(16);
     await simulator.page.getByRole('button', { name: 'Send updateData' }).click();
     await expect.poll(() => pagePlaceholder(simulator)).toBe('loading');
     const drawnByViews = await busyPageShape(frame);
+    await catalogue.release('reload');
 
     expect(beforeViews).toContain('progressbar');
     expect(beforeViews).toBe(drawnByViews);
@@ -264,13 +267,14 @@ test.describe('the host', () => {
     const frame = await openWithColumn(simulator);
     await simulator.module().getByRole('tab', { name: '体育' }).click();
     expect(await selectedPosition(frame)).toBe(4);
-    await catalogue.scriptFault('categories', {}, [{ delayMs: 600 }]);
+    await catalogue.scriptFault('categories', {}, [{ hold: 'reload' }]);
 
     await simulator.page.getByRole('button', { name: 'Send updateData' }).click();
     await expect(simulator.page.locator('#last-reply')).toHaveText(
       /updateData → .*"result":"success"/,
     );
     await expect.poll(() => pagePlaceholder(simulator)).toBe('loading');
+    await catalogue.release('reload');
     await expect(simulator.module().getByRole('tab')).toHaveCount(16);
     expect(await selectedPosition(frame)).toBe(0);
     expect(await simulator.callsFromModule('getHostEn')).toHaveLength(2);
@@ -280,11 +284,12 @@ test.describe('the host', () => {
     simulator,
     catalogue,
   }) => {
-    await catalogue.scriptFault('categories', {}, [{ delayMs: 1500 }]);
+    await catalogue.scriptFault('categories', {}, [{ hold: 'start' }]);
     await simulator.open({ waitForStart: true });
     await expect.poll(() => pagePlaceholder(simulator)).toBe('loading');
     const reply = await simulator.send('updateData');
     expect(reply).toMatchObject({ envelope: { kind: 'result', result: 'success' } });
+    await catalogue.release('start');
     await expect(simulator.module().getByRole('tab')).toHaveCount(16);
     expect(await simulator.callsFromModule('getHostEn')).toHaveLength(1);
     expect(await catalogue.requests('categories')).toHaveLength(1);
@@ -377,7 +382,9 @@ test.describe('the pull-down refresh', () => {
     const cates = sampleCates();
     const moved = [cates[9]!, ...cates.filter((_cate, index) => index !== 9)];
     await catalogue.resetFaults();
-    await catalogue.scriptFault('categories', {}, [{ delayMs: 1500, body: categoriesBody(moved) }]);
+    await catalogue.scriptFault('categories', {}, [
+      { hold: 'refresh', body: categoriesBody(moved) },
+    ]);
     const errors: string[] = [];
     simulator.page.on('console', (message) => {
       const text = message.text();
@@ -394,6 +401,7 @@ test.describe('the pull-down refresh', () => {
     });
     await module.getByRole('tab', { name: '国际' }).click();
     expect(await columnTitles(simulator)).toEqual([FAVOURITES, ...SAMPLE_TITLES]);
+    await catalogue.release('refresh');
 
     await expect(module.getByRole('tab').nth(1)).toHaveText('国际');
     await expect.poll(() => selectedPosition(frame)).toBe(1);

@@ -154,7 +154,7 @@ test.describe('taking the load action away', () => {
     await page.evaluate(() => window.pullPage.completeLoad(true, true));
     await scrollTo(page, 'top');
     await mousePull(page, travelFor(60));
-    expect(await headerRing(page)).not.toBeNull();
+    await expect.poll(() => headerRing(page)).not.toBeNull();
     await mouseRelease(page);
     await expect.poll(() => lastHeaderPhase(page)).toBe('refreshing');
     expect(await actions(page)).toEqual(['load', 'refresh']);
@@ -244,7 +244,7 @@ test.describe('a list shorter than the view', () => {
     await page.mouse.move(180, 150);
     await page.mouse.down();
     await page.mouse.move(180, 150 - travelFor(45), { steps: 9 });
-    expect(await firstRowTop()).toBe(-45);
+    await expect.poll(firstRowTop).toBe(-45);
     await page.mouse.up();
     await expect.poll(() => actions(page)).toEqual(['load']);
     await expect.poll(firstRowTop).toBe(0);

@@ -146,7 +146,7 @@ test.describe('dragging the content with the mouse', () => {
     await page.mouse.down();
     await page.mouse.move(180, 200, { steps: 10 });
     await page.mouse.up();
-    expect((await geometry(page)).scrollTop).toBe(300);
+    await expect.poll(async () => (await geometry(page)).scrollTop).toBe(300);
     expect(await page.evaluate(() => window.pullPage.clicks)).toEqual([]);
     await page.mouse.click(180, 100);
     const row = Math.floor((300 + 100) / 64);

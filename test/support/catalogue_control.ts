@@ -19,7 +19,18 @@ export class CatalogueControl {
     await this.control('POST', 'script', writeJson(script));
   }
 
-  /** Drops every queued answer and clears the request record. */
+  /**
+   * Lets the requests whose answer holds `hold` go on, and those that come later; how many
+   * were waiting.
+   */
+  async release(hold: string): Promise<number> {
+    const answer = (await this.control('POST', 'release', writeJson({ hold }))) as {
+      released: number;
+    };
+    return answer.released;
+  }
+
+  /** Drops every queued answer, lets held requests go on and clears the request record. */
   async resetFaults(): Promise<void> {
     await this.control('POST', 'reset', '');
   }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   answer,
   startLoopbackServer,
@@ -17,6 +17,7 @@ beforeAll(async () => {
   server = await startLoopbackServer();
 });
 afterAll(() => server.close());
+afterEach(() => vi.useRealTimers());
 
 function get(path = '/x', through = client) {
   return through.send({ method: 'GET', url: `${server.origin}${path}` });
@@ -81,12 +82,33 @@ describe('fetch HTTP client', () => {
   });
 
   it('puts no time limit on reading the body', async () => {
+    let sendTheRest = (): void => undefined;
     server.handle((_request, response) => {
       response.writeHead(200, { 'content-type': 'text/plain' });
       response.write('first ');
-      setTimeout(() => response.end('second'), 700);
+      sendTheRest = () => response.end('second');
     });
-    await expect(get('/x', shortDeadline)).resolves.toEqual({ status: 200, body: 'first second' });
+    // The client's clock is held while the headers come, however long a busy machine takes
+    // over them, and then runs far past the deadline before the rest of the body is sent.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let headersIn = (): void => undefined;
+    const headers = new Promise<void>((resolve) => (headersIn = resolve));
+    const watched = createFetchHttpClient({
+      responseTimeoutMs: 300,
+      fetch: async (...args) => {
+        const response = await fetch(...args);
+        headersIn();
+        return response;
+      },
+    });
+    const reply = watched.send({ method: 'GET', url: `${server.origin}/x` });
+    await headers;
+    // The client takes the response in the microtasks that follow; a task later it has.
+    await new Promise((resolve) => setImmediate(resolve));
+    vi.advanceTimersByTime(3000);
+    vi.useRealTimers();
+    sendTheRest();
+    await expect(reply).resolves.toEqual({ status: 200, body: 'first second' });
   });
 
   it('fails when the connection drops in the middle of the body', async () => {
