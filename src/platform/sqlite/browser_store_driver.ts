@@ -5,7 +5,7 @@
 
 import { log } from '../log';
 import { onceUntilFailure } from './once_until_failure';
-import type { ConnectionId, DriverValue, SqliteDriver } from './sqlite_driver';
+import type { ConnectionId, DriverStatement, DriverValue, SqliteDriver } from './sqlite_driver';
 import type { PoolSupport } from './sqlite_protocol';
 
 export interface BrowserStores {
@@ -33,6 +33,8 @@ export function createBrowserStoreDriver(stores: BrowserStores): SqliteDriver {
       (await store()).run(connection, sql, params),
     all: async (connection: ConnectionId, sql: string, params: readonly DriverValue[]) =>
       (await store()).all(connection, sql, params),
+    runBatch: async (connection: ConnectionId, statements: readonly DriverStatement[]) =>
+      (await store()).runBatch(connection, statements),
     close: async (connection: ConnectionId) => (await store()).close(connection),
   } satisfies SqliteDriver;
 }

@@ -5,11 +5,18 @@
 // kept in localStorage so that another path cannot silently share that database later.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ConnectionId, DriverRows, DriverValue, SqliteDriver } from './sqlite_driver';
+import type {
+  ConnectionId,
+  DriverRows,
+  DriverStatement,
+  DriverValue,
+  SqliteDriver,
+  StatementOutcome,
+} from './sqlite_driver';
 import { ConnectionRegistry } from './connection_registry';
 import { onceUntilFailure } from './once_until_failure';
 import { holdStorageLock } from './storage_lock';
-import { allRows, runStatement } from './wasm_statements';
+import { allRows, runStatement, runStatements } from './wasm_statements';
 import { readLocalStorage } from './local_storage_support';
 
 /** The kvvfs name of its localStorage database. */
@@ -55,6 +62,13 @@ export function createKvvfsSqliteDriver({
 
     async all(id: ConnectionId, sql: string, params: readonly DriverValue[]): Promise<DriverRows> {
       return allRows(await engine(), connections.get(id), sql, params);
+    },
+
+    async runBatch(
+      id: ConnectionId,
+      statements: readonly DriverStatement[],
+    ): Promise<StatementOutcome[]> {
+      return runStatements(await engine(), connections.get(id), statements);
     },
 
     async close(id: ConnectionId): Promise<void> {
