@@ -2,7 +2,9 @@
 // The query flag "store" makes the worker run without what the OPFS SAH pool needs:
 // "no-sah" (no synchronous access handles), "no-opfs" (no navigator.storage.getDirectory),
 // "failing-sah" (handles that always fail) or "refused-pool" (the pool's folder refused);
-// "localStorage=blocked" makes reading localStorage throw, as where DOM storage is turned off.
+// "localStorage=blocked" makes reading localStorage throw, as where DOM storage is turned off;
+// "indexedDB=absent" removes IndexedDB, "indexedDB=newer" makes its open fail (the store's
+// database exists at a later version).
 
 import { ChannelBean } from '../../src/model/channel_bean';
 import { canonicalInteger } from '../../src/platform/json/json_value';
@@ -18,6 +20,12 @@ import { SqliteAccess } from '../../src/platform/sqlite/sqlite_access';
 import type { DriverValue, SqliteDriver } from '../../src/platform/sqlite/sqlite_driver';
 import { SqlHelper } from '../../src/utils/sql_helper';
 import { corruptPoolFile, opfsEntries, storedFiles } from './sqlite_page_storage';
+import {
+  deleteImageDatabase,
+  removeIndexedDb,
+  storedImages,
+  upgradeImageDatabase,
+} from './sqlite_page_idb';
 
 /** A channel as it crosses into the test: integers as decimal texts, so none is rounded. */
 export interface PageChannel {
@@ -68,6 +76,9 @@ if (flags.get('localStorage') === 'blocked') {
     },
   });
 }
+
+if (flags.get('indexedDB') === 'absent') removeIndexedDb();
+if (flags.get('indexedDB') === 'newer') await upgradeImageDatabase();
 
 /** The page's driver: the module's own worker client, or one of a limited worker. */
 function pageDriver(): SqliteDriver {
@@ -224,6 +235,10 @@ const page = {
   close: () => outcome(() => helper.closeDB()),
   logEntries: () => [...log.entries],
   storedFiles: () => outcome(storedFiles),
+  /** The images of the IndexedDB store, by path. */
+  storedImages: () => outcome(storedImages),
+  upgradeImageDatabase: () => outcome(upgradeImageDatabase),
+  deleteImageDatabase: () => outcome(deleteImageDatabase),
   opfsEntries: () => outcome(opfsEntries),
   corruptPoolFile: (path: string) => outcome(() => corruptPoolFile(path)),
   localStorageEntries: () => ({ ...localStorage }),

@@ -1,5 +1,6 @@
 // Writes that wait go to the store as one transaction, on each store the browser can use: one
-// message to the worker for the OPFS SAH pool, one call on the main thread for the fallback.
+// message to the worker for the OPFS SAH pool, one call on the main thread for the fallbacks
+// (and, on IndexedDB, one image written).
 // Each statement still ends as it would have alone, and reads stay where they were issued.
 import type { BatchRun } from '../pages/sqlite_page';
 import { expect, test } from '../support/component_server';
@@ -7,7 +8,8 @@ import { channel, logEntries, openSqlitePage, storedIds } from './sqlite_page_dr
 
 const STORES = [
   { store: 'OPFS SAH pool', query: '' },
-  { store: 'localStorage (kvvfs)', query: 'store=no-sah' },
+  { store: 'IndexedDB', query: 'store=no-sah' },
+  { store: 'localStorage (kvvfs)', query: 'store=no-sah&indexedDB=absent' },
 ];
 
 const SETUP = [

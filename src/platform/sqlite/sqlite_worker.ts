@@ -11,7 +11,8 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { ConnectionRegistry } from './connection_registry';
 import { onceUntilFailure } from './once_until_failure';
-import { describeError, poolUnsupportedReason } from './pool_support';
+import { describeError } from './describe_error';
+import { poolUnsupportedReason } from './pool_support';
 import { SerialQueue } from './serial_queue';
 import { StorageHeldError, holdStorageLock, storageHeldError } from './storage_lock';
 import type {
