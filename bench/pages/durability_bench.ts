@@ -1,10 +1,12 @@
 // The favourites writes as taps make them, timed in the page from the call to the moment the
-// store reports the write done: single taps with a pause between them, and a quick run of taps
-// at a fixed rate, with the writes that wait batched (the layer as it is) or run one at a time
-// (each its own transaction, as before batching). bench/favourites_durability.ts drives it.
+// store reports the write done (for IndexedDB: its strict transaction's complete): single taps
+// with a pause between them, and a quick run of taps at a fixed rate, with the writes that wait
+// batched (the layer as it is) or run one at a time (each its own transaction, as before
+// batching). bench/favourites_durability.ts drives it, in Chromium and in WebKitGTK.
 import { ChannelBean } from '../../src/model/channel_bean';
 import { sqliteWorkerClient } from '../../src/platform/sqlite/browser_sqlite_driver';
 import { browserSqliteDriver } from '../../src/platform/sqlite/default_sqlite_access';
+import { openIndexedDbStore } from '../../src/platform/sqlite/idb_sqlite_driver';
 import { createKvvfsSqliteDriver } from '../../src/platform/sqlite/kvvfs_sqlite_driver';
 import { SqliteAccess } from '../../src/platform/sqlite/sqlite_access';
 import {
@@ -14,7 +16,7 @@ import {
 } from '../../src/platform/sqlite/sqlite_driver';
 import { SqlHelper } from '../../src/utils/sql_helper';
 
-export type DurabilityStore = 'pool' | 'kvvfs';
+export type DurabilityStore = 'pool' | 'indexeddb' | 'kvvfs';
 export type WriteMode = 'batched' | 'one at a time';
 
 export interface TapFigures {
@@ -34,8 +36,12 @@ export interface BurstFigures {
   maxWaiting: number;
 }
 
-function storeDriver(store: DurabilityStore): SqliteDriver {
-  return store === 'pool' ? browserSqliteDriver(sqliteWorkerClient()) : createKvvfsSqliteDriver();
+async function storeDriver(store: DurabilityStore): Promise<SqliteDriver> {
+  if (store === 'pool') return browserSqliteDriver(sqliteWorkerClient());
+  if (store === 'kvvfs') return createKvvfsSqliteDriver();
+  const indexedDb = await openIndexedDbStore();
+  if ('unavailable' in indexedDb) throw new Error(`no IndexedDB: ${indexedDb.unavailable}`);
+  return indexedDb.driver;
 }
 
 /** The driver with each batch run as separate statements, one transaction each. */
@@ -64,7 +70,7 @@ function opened(): SqlHelper {
 }
 
 async function openHelper(store: DurabilityStore, mode: WriteMode): Promise<SqlHelper> {
-  const driver = storeDriver(store);
+  const driver = await storeDriver(store);
   helper = new SqlHelper(new SqliteAccess(mode === 'batched' ? driver : oneAtATime(driver)));
   await helper.openDB();
   await helper.queryChannels();
