@@ -4,7 +4,8 @@
 // "failing-sah" (handles that always fail) or "refused-pool" (the pool's folder refused);
 // "localStorage=blocked" makes reading localStorage throw, as where DOM storage is turned off;
 // "indexedDB=absent" removes IndexedDB, "indexedDB=newer" makes its open fail (the store's
-// database exists at a later version).
+// database exists at a later version), "indexedDB=stalled" makes its opens wait until
+// `releaseImageDatabase`.
 
 import { ChannelBean } from '../../src/model/channel_bean';
 import { canonicalInteger } from '../../src/platform/json/json_value';
@@ -23,6 +24,7 @@ import { corruptPoolFile, opfsEntries, storedFiles } from './sqlite_page_storage
 import {
   deleteImageDatabase,
   removeIndexedDb,
+  stallImageDatabase,
   storedImages,
   upgradeImageDatabase,
 } from './sqlite_page_idb';
@@ -79,6 +81,8 @@ if (flags.get('localStorage') === 'blocked') {
 
 if (flags.get('indexedDB') === 'absent') removeIndexedDb();
 if (flags.get('indexedDB') === 'newer') await upgradeImageDatabase();
+const releaseImageDatabase =
+  flags.get('indexedDB') === 'stalled' ? await stallImageDatabase() : () => undefined;
 
 /** The page's driver: the module's own worker client, or one of a limited worker. */
 function pageDriver(): SqliteDriver {
@@ -239,6 +243,8 @@ const page = {
   storedImages: () => outcome(storedImages),
   upgradeImageDatabase: () => outcome(upgradeImageDatabase),
   deleteImageDatabase: () => outcome(deleteImageDatabase),
+  /** Ends the stall of "indexedDB=stalled". */
+  releaseImageDatabase: () => releaseImageDatabase(),
   opfsEntries: () => outcome(opfsEntries),
   corruptPoolFile: (path: string) => outcome(() => corruptPoolFile(path)),
   localStorageEntries: () => ({ ...localStorage }),

@@ -50,6 +50,22 @@ export async function upgradeImageDatabase(): Promise<void> {
   (await request(open)).close();
 }
 
+/**
+ * Keeps the store's database open and asks for an upgrade that waits for that connection to
+ * close: every open after it waits too. The returned function lets go; the upgrade is then
+ * given up, and the opens that waited go ahead.
+ */
+export async function stallImageDatabase(): Promise<() => void> {
+  const first = indexedDB.open(IDB_DATABASE, 1);
+  first.onupgradeneeded = () => first.result.createObjectStore(IDB_IMAGES);
+  const held = await request(first);
+  const upgrade = indexedDB.open(IDB_DATABASE, 2);
+  upgrade.onupgradeneeded = () => upgrade.transaction?.abort();
+  upgrade.onerror = (event) => event.preventDefault();
+  await new Promise((blocked) => (upgrade.onblocked = blocked));
+  return () => held.close();
+}
+
 /** Deletes the store's database (once no connection holds it open). */
 export async function deleteImageDatabase(): Promise<void> {
   await request(indexedDB.deleteDatabase(IDB_DATABASE));

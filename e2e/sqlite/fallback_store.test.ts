@@ -203,6 +203,27 @@ test('a localStorage database of another path is not brought over', async ({
   });
 });
 
+test('an IndexedDB open that does not finish fails the open, and a later open uses IndexedDB', async ({
+  context,
+  componentOrigin,
+}) => {
+  const page = await openSqlitePage(context, componentOrigin, 'store=no-sah&indexedDB=stalled');
+  // The open completes once the store choice has failed, which it logs.
+  await page.evaluate(() => window.sqlitePage.open());
+  const stalled = 'Error: IndexedDB did not open within 5000 ms';
+  // No store was chosen: localStorage would hide the rows that IndexedDB holds.
+  expect(await logEntries(page)).toEqual([`open error which is ${stalled}`]);
+  expect(await kvvfsKeys(page)).toEqual([]);
+
+  await page.evaluate(() => window.sqlitePage.releaseImageDatabase());
+  await page.evaluate(() => window.sqlitePage.renew());
+  await storeRows(page);
+  expect((await logEntries(page))[1]).toMatch(INDEXED_DB_ENTRY);
+  await loadSqlitePage(page, componentOrigin, 'store=no-sah');
+  await page.evaluate(() => window.sqlitePage.open());
+  expect(await storedIds(page)).toEqual(['a']);
+});
+
 test('IndexedDB keeps the rows where localStorage is blocked', async ({
   context,
   componentOrigin,

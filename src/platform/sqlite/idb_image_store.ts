@@ -9,7 +9,7 @@ import { describeError } from './describe_error';
 export const IDB_DATABASE = 'vesmo-favourites';
 export const IDB_IMAGES = 'images';
 const IDB_VERSION = 1;
-/** How long the first open may take before IndexedDB counts as unusable here. */
+/** How long an open may take before it fails (it is tried again by the next open). */
 export const IDB_OPEN_WAIT_MS = 5000;
 
 export interface ImageStore {
@@ -22,9 +22,14 @@ export interface ImageStore {
 /** IndexedDB cannot be used here; the message says why. */
 export class IndexedDbUnavailableError extends Error {}
 
+/** An open of IndexedDB took too long this time. */
+export class IndexedDbOpenTimeoutError extends Error {}
+
 /**
  * Opens the image store. Fails with `IndexedDbUnavailableError` where there is no IndexedDB,
- * reading it fails, or the open is refused or does not finish within `waitMs`.
+ * reading it fails, or the open is refused. An open that does not finish within `waitMs` is a
+ * failure of this attempt, not a reason to use another store (which would hide the rows stored
+ * here): it fails with `IndexedDbOpenTimeoutError`.
  */
 export async function openIdbImageStore({
   waitMs = IDB_OPEN_WAIT_MS,
@@ -34,11 +39,8 @@ export async function openIdbImageStore({
   try {
     return new IdbImageStore(factory, await openDatabase(factory, waitMs));
   } catch (error) {
-    const reason =
-      error instanceof OpenTimeoutError
-        ? error.message
-        : `its open is refused (${describeError(error)})`;
-    throw new IndexedDbUnavailableError(reason);
+    if (error instanceof IndexedDbOpenTimeoutError) throw error;
+    throw new IndexedDbUnavailableError(`its open is refused (${describeError(error)})`);
   }
 }
 
@@ -53,8 +55,6 @@ function readIndexedDb(): IDBFactory | string {
   return factory;
 }
 
-class OpenTimeoutError extends Error {}
-
 /** Opens the store's database, creating it the first time; fails with the browser's error. */
 function openDatabase(factory: IDBFactory, waitMs: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -62,7 +62,7 @@ function openDatabase(factory: IDBFactory, waitMs: number): Promise<IDBDatabase>
     let settled = false;
     const timer = setTimeout(() => {
       settled = true;
-      reject(new OpenTimeoutError(`its open did not finish within ${waitMs} ms`));
+      reject(new IndexedDbOpenTimeoutError(`IndexedDB did not open within ${waitMs} ms`));
     }, waitMs);
     request.onupgradeneeded = () => {
       request.result.createObjectStore(IDB_IMAGES);
