@@ -1,7 +1,8 @@
-// The store each WebKitGTK set-up must log: the fallback everywhere here, each with its reason.
+// The store each WebKitGTK set-up must log: the IndexedDB fallback everywhere here, each with
+// the reason the OPFS SAH pool cannot run.
 import type { FeatureSet } from './lane';
 
-const FALLBACK = 'database store: localStorage (kvvfs), since the OPFS SAH pool cannot run here: ';
+const FALLBACK = 'database store: IndexedDB, since the OPFS SAH pool cannot run here: ';
 
 /**
  * `ephemeral`: website data that ends with the browser (every WebDriver session, and the native

@@ -2,7 +2,10 @@
 // The query flag "store" makes the worker run without what the OPFS SAH pool needs:
 // "no-sah" (no synchronous access handles), "no-opfs" (no navigator.storage.getDirectory),
 // "failing-sah" (handles that always fail) or "refused-pool" (the pool's folder refused);
-// "localStorage=blocked" makes reading localStorage throw, as where DOM storage is turned off.
+// "localStorage=blocked" makes reading localStorage throw, as where DOM storage is turned off;
+// "indexedDB=absent" removes IndexedDB, "indexedDB=newer" makes its open fail (the store's
+// database exists at a later version), "indexedDB=stalled" makes its opens wait until
+// `releaseImageDatabase`.
 
 import { ChannelBean } from '../../src/model/channel_bean';
 import { canonicalInteger } from '../../src/platform/json/json_value';
@@ -11,14 +14,20 @@ import { captureLog } from '../../test/support/capture_log';
 import {
   SqliteWorkerClient,
   prestartSqliteWorker,
+  sqliteWorkerClient,
 } from '../../src/platform/sqlite/browser_sqlite_driver';
-import {
-  browserSqliteDriver,
-  defaultSqliteAccess,
-} from '../../src/platform/sqlite/default_sqlite_access';
+import { browserSqliteDriver } from '../../src/platform/sqlite/default_sqlite_access';
 import { SqliteAccess } from '../../src/platform/sqlite/sqlite_access';
+import type { DriverValue, SqliteDriver } from '../../src/platform/sqlite/sqlite_driver';
 import { SqlHelper } from '../../src/utils/sql_helper';
 import { corruptPoolFile, opfsEntries, storedFiles } from './sqlite_page_storage';
+import {
+  deleteImageDatabase,
+  removeIndexedDb,
+  stallImageDatabase,
+  storedImages,
+  upgradeImageDatabase,
+} from './sqlite_page_idb';
 
 /** A channel as it crosses into the test: integers as decimal texts, so none is rounded. */
 export interface PageChannel {
@@ -30,6 +39,24 @@ export interface PageChannel {
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/** Values as they cross into the page: integers as numbers, made 64-bit integers there. */
+export type PageValue = string | number | null;
+
+/** Statements run on a database of their own, "/batch.db", straight through the driver. */
+export interface BatchRun {
+  /** Run one by one before the batch (outside any transaction, so PRAGMAs take effect). */
+  setup: string[];
+  statements: { sql: string; params: PageValue[] }[];
+  /** A query whose rows show what the batch left. */
+  check: string;
+}
+
+export interface BatchResult {
+  /** Per statement: the rows it changed, or its error's text. */
+  outcomes: (number | string)[];
+  rows: PageValue[][];
+}
 
 const LIMITED_WORKERS: Record<string, () => Worker> = {
   'no-sah': () =>
@@ -52,11 +79,26 @@ if (flags.get('localStorage') === 'blocked') {
   });
 }
 
-function pageAccess(): SqliteAccess {
+if (flags.get('indexedDB') === 'absent') removeIndexedDb();
+if (flags.get('indexedDB') === 'newer') await upgradeImageDatabase();
+const releaseImageDatabase =
+  flags.get('indexedDB') === 'stalled' ? await stallImageDatabase() : () => undefined;
+
+/** The page's driver: the module's own worker client, or one of a limited worker. */
+function pageDriver(): SqliteDriver {
   const limited = LIMITED_WORKERS[flags.get('store') ?? ''];
-  if (limited === undefined) return defaultSqliteAccess();
-  return new SqliteAccess(browserSqliteDriver(new SqliteWorkerClient(limited)));
+  return browserSqliteDriver(
+    limited === undefined ? sqliteWorkerClient() : new SqliteWorkerClient(limited),
+  );
 }
+
+/** The operations of every message posted to a worker, in order. */
+const workerOps: string[] = [];
+const postToWorker = Worker.prototype.postMessage as (this: Worker, message: unknown) => void;
+Worker.prototype.postMessage = function (this: Worker, message: unknown): void {
+  workerOps.push(String((message as { op?: unknown } | null)?.op));
+  postToWorker.call(this, message);
+};
 
 const log = captureLog();
 const unhandled: string[] = [];
@@ -64,7 +106,8 @@ window.addEventListener('unhandledrejection', (event) => {
   event.preventDefault();
   unhandled.push(errorText(event.reason));
 });
-const access = pageAccess();
+const driver = pageDriver();
+const access = new SqliteAccess(driver);
 let helper = new SqlHelper(access);
 
 async function outcome<T>(operation: () => Promise<T>): Promise<Outcome<T>> {
@@ -88,6 +131,48 @@ function fromChannel(channel: ChannelBean): PageChannel {
     sourceIdType: typeof channel.sourceId,
     isCollect: `${typeof channel.isCollect} ${String(channel.isCollect)}`,
   };
+}
+
+function driverValue(value: PageValue): DriverValue {
+  return typeof value === 'number' && Number.isInteger(value) ? BigInt(value) : value;
+}
+
+function pageValue(value: DriverValue): PageValue {
+  return typeof value === 'bigint' ? Number(value) : value;
+}
+
+async function runBatch({ setup, statements, check }: BatchRun): Promise<BatchResult> {
+  const id = await driver.open('/batch.db');
+  try {
+    for (const sql of setup) await driver.run(id, sql, []);
+    const outcomes = await driver.runBatch(
+      id,
+      statements.map(({ sql, params }) => ({ sql, params: params.map(driverValue) })),
+    );
+    const { rows } = await driver.all(id, check, []);
+    return {
+      outcomes: outcomes.map((o) => (o.ok ? o.changes : errorText(o.error))),
+      rows: rows.map((row) => row.map(pageValue)),
+    };
+  } finally {
+    await driver.close(id);
+  }
+}
+
+/** Writes and reads issued at once, as taps and a favourites load would: what each read saw. */
+async function interleaved(): Promise<string[][]> {
+  const ids = async () => (await helper.queryChannels()).map((c) => c.id ?? '');
+  const star = (id: string) =>
+    void helper.insertChannel(toChannel({ id, title: id, sourceId: '1' }));
+  star('a');
+  star('b');
+  const first = ids();
+  star('c');
+  void helper.deleteChannel('a');
+  star('a');
+  const second = ids();
+  void helper.deleteChannel('b');
+  return Promise.all([first, second, ids()]);
 }
 
 const FILLER_PREFIX = 'filler-';
@@ -138,6 +223,11 @@ const page = {
     return outcome(() => Promise.all(writes));
   },
   remove: (id: string) => outcome(() => helper.deleteChannel(id)),
+  /** Statements through the driver's batch, on "/batch.db". */
+  batch: (run: BatchRun) => outcome(() => runBatch(run)),
+  interleaved: () => outcome(interleaved),
+  /** The operations of the messages posted to workers so far. */
+  workerOps: () => [...workerOps],
   /** A star and an unstar as the channel list issues them: nobody waits or looks. */
   writeUnawaited: (channel: PageChannel) => {
     void helper.insertChannel(toChannel(channel));
@@ -149,6 +239,12 @@ const page = {
   close: () => outcome(() => helper.closeDB()),
   logEntries: () => [...log.entries],
   storedFiles: () => outcome(storedFiles),
+  /** The images of the IndexedDB store, by path. */
+  storedImages: () => outcome(storedImages),
+  upgradeImageDatabase: () => outcome(upgradeImageDatabase),
+  deleteImageDatabase: () => outcome(deleteImageDatabase),
+  /** Ends the stall of "indexedDB=stalled". */
+  releaseImageDatabase: () => releaseImageDatabase(),
   opfsEntries: () => outcome(opfsEntries),
   corruptPoolFile: (path: string) => outcome(() => corruptPoolFile(path)),
   localStorageEntries: () => ({ ...localStorage }),

@@ -1,5 +1,5 @@
 // The whole module where synchronous access handles exist but always fail (WebKitGTK with its
-// storage features on): the store check must choose localStorage, so that a star is kept.
+// storage features on): the store check must choose IndexedDB, so that a star is kept.
 import { ChannelsList } from '../channels/channels_driver';
 import { expect, test } from '../harness/fixtures';
 
@@ -8,7 +8,7 @@ const FAILING_HANDLES =
   'FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(' +
   "new DOMException('Backend does not support this operation', 'NotSupportedError'));\n";
 
-test('with failing access handles a star goes to localStorage and survives a reload', async ({
+test('with failing access handles a star goes to IndexedDB and survives a reload', async ({
   page,
   simulator,
   catalogue,
@@ -19,7 +19,7 @@ test('with failing access handles a star goes to localStorage and survives a rel
   });
   const list = await ChannelsList.open(simulator, catalogue);
   expect(await simulator.waitForLog('database store: ')).toBe(
-    'database store: localStorage (kvvfs), since the OPFS SAH pool cannot run here: ' +
+    'database store: IndexedDB, since the OPFS SAH pool cannot run here: ' +
       'synchronous file access handles do not work here (could not open a synchronous ' +
       'access handle: NotSupportedError: Backend does not support this operation)',
   );

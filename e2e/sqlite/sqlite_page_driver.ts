@@ -4,15 +4,18 @@ import type { PageChannel } from '../pages/sqlite_page';
 import { expect } from '../support/component_server';
 
 export const POOL_ENTRY = 'database store: OPFS SAH pool';
-export const FALLBACK_ENTRY =
-  /^database store: localStorage \(kvvfs\), since the OPFS SAH pool cannot run here: /;
+export const INDEXED_DB_ENTRY =
+  /^database store: IndexedDB, since the OPFS SAH pool cannot run here: /;
+export const KVVFS_ENTRY =
+  /^database store: localStorage \(kvvfs\), since the OPFS SAH pool cannot run here: .*; IndexedDB cannot be used either: /;
 export const NO_STORE_ENTRY =
-  /^database store: none, so favourites are not kept: the OPFS SAH pool cannot run here \(there are no synchronous file access handles \(FileSystemSyncAccessHandle\)\) and localStorage cannot be used \(reading it fails: SecurityError: access to localStorage is denied\); /;
+  /^database store: none, so favourites are not kept: the OPFS SAH pool cannot run here \(there are no synchronous file access handles \(FileSystemSyncAccessHandle\)\), IndexedDB cannot be used \(there is none\) and localStorage cannot be used \(reading it fails: SecurityError: access to localStorage is denied\); /;
 export const HELD = /the database storage is held by another tab or window of this app/;
 
 /**
  * `query` holds the page's flags: "store=no-sah", "no-opfs", "failing-sah" or "refused-pool"
- * picks a worker where the pool cannot run, "localStorage=blocked" makes localStorage throw; "" is the real browser.
+ * picks a worker where the pool cannot run, "localStorage=blocked" makes localStorage throw,
+ * "indexedDB=absent" or "indexedDB=newer" makes IndexedDB unusable; "" is the real browser.
  */
 export async function openSqlitePage(
   context: BrowserContext,

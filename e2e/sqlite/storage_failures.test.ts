@@ -67,7 +67,7 @@ test('an insert into a full localStorage is logged as an insert error and loses 
   page,
   componentOrigin,
 }) => {
-  await loadSqlitePage(page, componentOrigin, 'store=no-sah');
+  await loadSqlitePage(page, componentOrigin, 'store=no-sah&indexedDB=absent');
   await page.evaluate(() => window.sqlitePage.open());
   await insertAll(page, [channel('a'), channel('b')]);
   expect(await page.evaluate(() => window.sqlitePage.fillLocalStorage())).toBeGreaterThan(0);
@@ -101,6 +101,35 @@ test('an insert beyond the origin quota of the pool is logged and loses no store
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: componentOrigin });
   await insertAll(page, [big]);
   expect(await storedIds(page)).toEqual(['a', 'b', 'c']);
+});
+
+test('an insert that IndexedDB refuses is logged, undone in memory, and loses no stored row', async ({
+  page,
+  componentOrigin,
+}) => {
+  await loadSqlitePage(page, componentOrigin, 'store=no-sah');
+  await page.evaluate(() => window.sqlitePage.open());
+  await insertAll(page, [channel('a'), channel('b')]);
+  // A later version of the store's database, as another tab of a newer app would make it: the
+  // module's connection lets go, and its next write cannot open the database again.
+  expect(await page.evaluate(() => window.sqlitePage.upgradeImageDatabase())).toMatchObject({
+    ok: true,
+  });
+  await expectInsertFailureLogged(page, channel('c'));
+  expect((await logEntries(page))[1]).toMatch(
+    /^inset error which is Error: the database could not be stored in IndexedDB, so the change was undone \(VersionError: /,
+  );
+
+  // Once the database can be opened again, the next write stores the whole database.
+  expect(await page.evaluate(() => window.sqlitePage.deleteImageDatabase())).toMatchObject({
+    ok: true,
+  });
+  await insertAll(page, [channel('d')]);
+  expect(await storedIds(page)).toEqual(['a', 'b', 'd']);
+  await reloadSqlitePage(page);
+  await page.evaluate(() => window.sqlitePage.open());
+  expect(await storedIds(page)).toEqual(['a', 'b', 'd']);
+  expect(await unhandledRejections(page)).toEqual([]);
 });
 
 test('a corrupt database file fails the open with a logged error and destroys nothing', async ({

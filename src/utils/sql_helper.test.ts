@@ -186,6 +186,41 @@ describe('storing and reading channels', () => {
     expect(ids(await helper.queryChannels())).toEqual(['c', 'b']);
   });
 
+  it('logs each failed write of a quick run with its own prefix and keeps the others', async () => {
+    const driver = nodeDriver();
+    const batches: number[] = [];
+    const helper = await openedHelper(
+      access({
+        ...driver,
+        runBatch: (id, statements) => {
+          batches.push(statements.length);
+          return driver.runBatch(id, statements);
+        },
+      }),
+    );
+    await helper.insertChannel(channel('kept'));
+    const db = rawFile();
+    db.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON channels WHEN NEW.id = 'refused' BEGIN SELECT RAISE(ABORT, 'this id is refused'); END;" +
+        "CREATE TRIGGER keep BEFORE DELETE ON channels WHEN OLD.id = 'kept' BEGIN SELECT RAISE(ABORT, 'this row stays'); END",
+    );
+    db.close();
+    const writes = [
+      helper.insertChannel(channel('a')),
+      helper.insertChannel(channel('refused')),
+      helper.deleteChannel('kept'),
+      helper.insertChannel(channel('c')),
+      helper.deleteChannel('a'),
+    ];
+    await Promise.all(writes);
+    expect(batches).toEqual([5]);
+    expect(ids(await helper.queryChannels())).toEqual(['kept', 'c']);
+    expect(logged.entries).toEqual([
+      expect.stringMatching(/^inset error which is SqliteError: this id is refused$/),
+      expect.stringMatching(/^delete error which is SqliteError: this row stays$/),
+    ]);
+  });
+
   it('refuses an integer that a number cannot hold exactly, and stores nothing', async () => {
     const helper = await openedHelper();
     await helper.insertChannel(channel('big', 2 ** 60 + 1));

@@ -56,6 +56,7 @@ export function countingDriver(driver: SqliteDriver, activity: Activity): Sqlite
     open: counted((path: string) => driver.open(path)),
     run: counted((id, sql, params) => driver.run(id, sql, params)),
     all: counted((id, sql, params) => driver.all(id, sql, params)),
+    runBatch: counted((id, statements) => driver.runBatch(id, statements)),
     close: counted((id) => driver.close(id)),
   } satisfies SqliteDriver;
 }

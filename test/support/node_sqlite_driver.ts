@@ -4,18 +4,23 @@
 import Database from 'better-sqlite3';
 import { mkdir } from 'node:fs/promises';
 import { sep } from 'node:path';
+import { runBatch } from '../../src/platform/sqlite/batch_runner';
 import { ConnectionRegistry } from '../../src/platform/sqlite/connection_registry';
 import {
   blobError,
   type ConnectionId,
   type DriverRows,
+  type DriverStatement,
   type DriverValue,
   type SqliteDriver,
+  type StatementOutcome,
 } from '../../src/platform/sqlite/sqlite_driver';
 
 export interface NodeSqliteSettings {
   /** The directory that stands for the platform's databases directory; made when missing. */
   databasesDirectory: string;
+  /** How long a statement waits for a lock held by another connection; better-sqlite3's 5 s by default. */
+  busyTimeoutMs?: number;
 }
 
 export function createNodeSqliteDriver(settings: NodeSqliteSettings): SqliteDriver {
@@ -30,16 +35,13 @@ export function createNodeSqliteDriver(settings: NodeSqliteSettings): SqliteDriv
     },
 
     async open(path: string): Promise<ConnectionId> {
-      const db = new Database(path);
+      const db = new Database(path, { timeout: settings.busyTimeoutMs ?? 5000 });
       db.defaultSafeIntegers(true);
       return connections.add(db);
     },
 
     async run(id: ConnectionId, sql: string, params: readonly DriverValue[]): Promise<number> {
-      return connections
-        .get(id)
-        .prepare(sql)
-        .run(...params).changes;
+      return runOn(connections.get(id), sql, params);
     },
 
     async all(id: ConnectionId, sql: string, params: readonly DriverValue[]): Promise<DriverRows> {
@@ -51,10 +53,25 @@ export function createNodeSqliteDriver(settings: NodeSqliteSettings): SqliteDriv
       return { columns, rows };
     },
 
+    async runBatch(
+      id: ConnectionId,
+      statements: readonly DriverStatement[],
+    ): Promise<StatementOutcome[]> {
+      const db = connections.get(id);
+      return runBatch(
+        { run: (sql, params) => runOn(db, sql, params), inTransaction: () => db.inTransaction },
+        statements,
+      );
+    },
+
     async close(id: ConnectionId): Promise<void> {
       connections.close(id);
     },
   } satisfies SqliteDriver;
+}
+
+function runOn(db: Database.Database, sql: string, params: readonly DriverValue[]): number {
+  return db.prepare(sql).run(...params).changes;
 }
 
 function driverValue(value: unknown, column: string): DriverValue {

@@ -2,7 +2,14 @@
 // (sqlite_worker.ts). The worker, and with it the wasm, is loaded on first use, or earlier
 // through `prestartSqliteWorker`, and stays off the module's start-up path.
 
-import type { ConnectionId, DriverRows, DriverValue, SqliteDriver } from './sqlite_driver';
+import type {
+  ConnectionId,
+  DriverRows,
+  DriverStatement,
+  DriverValue,
+  SqliteDriver,
+  StatementOutcome,
+} from './sqlite_driver';
 import type {
   SqliteErrorData,
   SqliteOperation,
@@ -93,6 +100,19 @@ export function createBrowserSqliteDriver(client: SqliteWorkerClient): SqliteDri
       sql: string,
       params: readonly DriverValue[],
     ): Promise<DriverRows> => client.request({ op: 'all', connection, sql, params: [...params] }),
+    runBatch: async (
+      connection: ConnectionId,
+      statements: readonly DriverStatement[],
+    ): Promise<StatementOutcome[]> => {
+      const outcomes = await client.request({
+        op: 'batch',
+        connection,
+        statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
+      });
+      return outcomes.map((outcome) =>
+        outcome.ok ? outcome : { ok: false, error: new SqliteWorkerError(outcome.error) },
+      );
+    },
     close: async (connection: ConnectionId) => {
       await client.request({ op: 'close', connection });
     },

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../../test/support/capture_log';
 import {
-  FALLBACK_STORE_ENTRY,
+  INDEXED_DB_STORE_ENTRY,
+  KVVFS_STORE_ENTRY,
   NO_STORE_ENTRY,
   POOL_STORE_ENTRY,
   createBrowserStoreDriver,
@@ -28,20 +29,26 @@ afterEach(() => {
 });
 
 interface Stores extends BrowserStores {
-  fallbacksMade: number;
+  /** How many times each fallback was asked for. */
+  indexedDbAsked: number;
+  kvvfsMade: number;
   probes: number;
 }
 
+const STORE_DIRECTORIES = ['pool', 'indexeddb', 'kvvfs'] as const;
+
 /**
- * Two real file drivers in their own directories; `answers` are the probe's, in turn, and
- * `fallbackUnavailable` is why the fallback could not keep anything (null: it can).
+ * Three real file drivers in their own directories; `answers` are the probe's, in turn,
+ * `indexedDb` why IndexedDB cannot be used (null: it can), `kvvfsUnavailable` why localStorage
+ * cannot (null: it can).
  */
 function stores(
   answers: (PoolSupport | Error)[],
-  fallbackUnavailable: string | null = null,
+  { indexedDb = null, kvvfsUnavailable = null }: Unusable = {},
 ): Stores {
   const made: Stores = {
-    fallbacksMade: 0,
+    indexedDbAsked: 0,
+    kvvfsMade: 0,
     probes: 0,
     probePool: async () => {
       const answer = answers[Math.min(made.probes++, answers.length - 1)];
@@ -49,13 +56,25 @@ function stores(
       return answer;
     },
     pool: createNodeSqliteDriver({ databasesDirectory: join(root, 'pool') }),
-    fallback: () => {
-      made.fallbacksMade += 1;
-      return createNodeSqliteDriver({ databasesDirectory: join(root, 'fallback') });
+    indexedDb: async () => {
+      made.indexedDbAsked += 1;
+      if (indexedDb instanceof Error) throw indexedDb;
+      return indexedDb === null
+        ? { driver: createNodeSqliteDriver({ databasesDirectory: join(root, 'indexeddb') }) }
+        : { unavailable: indexedDb };
     },
-    fallbackUnavailableReason: () => fallbackUnavailable,
+    kvvfs: () => {
+      made.kvvfsMade += 1;
+      return createNodeSqliteDriver({ databasesDirectory: join(root, 'kvvfs') });
+    },
+    kvvfsUnavailableReason: () => kvvfsUnavailable,
   };
   return made;
+}
+
+interface Unusable {
+  indexedDb?: string | Error | null;
+  kvvfsUnavailable?: string | null;
 }
 
 async function storeAndRead(access: SqliteAccess, times = 2): Promise<number> {
@@ -73,67 +92,94 @@ async function storeAndRead(access: SqliteAccess, times = 2): Promise<number> {
   return rows;
 }
 
+const NO_POOL = { supported: false, reason: 'no sync access handles' } as const;
+
 describe('the browser store driver', () => {
   it.each([
     {
       name: 'the pool where it can run',
       support: { supported: true } as const,
+      unusable: {},
       used: 'pool',
       entry: POOL_STORE_ENTRY,
-      fallbacks: 0,
+      asked: [0, 0],
     },
     {
-      name: 'the fallback where the pool cannot run',
-      support: { supported: false, reason: 'no sync access handles' } as const,
-      used: 'fallback',
-      entry: `${FALLBACK_STORE_ENTRY}, since the OPFS SAH pool cannot run here: no sync access handles`,
-      fallbacks: 1,
+      name: 'IndexedDB where the pool cannot run',
+      support: NO_POOL,
+      unusable: {},
+      used: 'indexeddb',
+      entry: `${INDEXED_DB_STORE_ENTRY}, since the OPFS SAH pool cannot run here: no sync access handles`,
+      asked: [1, 0],
     },
-  ])('uses $name, probing and logging once', async ({ support, used, entry, fallbacks }) => {
-    const made = stores([support]);
+    {
+      name: 'localStorage where IndexedDB cannot be used either',
+      support: NO_POOL,
+      unusable: { indexedDb: 'there is none' },
+      used: 'kvvfs',
+      entry:
+        `${KVVFS_STORE_ENTRY}, since the OPFS SAH pool cannot run here: no sync access handles; ` +
+        'IndexedDB cannot be used either: there is none',
+      asked: [1, 1],
+    },
+  ])('uses $name, probing and logging once', async ({ support, unusable, used, entry, asked }) => {
+    const made = stores([support], unusable);
     const access = new SqliteAccess(createBrowserStoreDriver(made));
     expect(await storeAndRead(access)).toBe(2);
-    expect(existsSync(join(root, used, 'x.db'))).toBe(true);
-    expect(existsSync(join(root, used === 'pool' ? 'fallback' : 'pool', 'x.db'))).toBe(false);
+    for (const directory of STORE_DIRECTORIES) {
+      expect(existsSync(join(root, directory, 'x.db'))).toBe(directory === used);
+    }
     expect(logged.entries).toEqual([entry]);
     expect(made.probes).toBe(1);
-    expect(made.fallbacksMade).toBe(fallbacks);
+    expect([made.indexedDbAsked, made.kvvfsMade]).toEqual(asked);
   });
 
-  it('says once, before any open, that nothing can be kept where the fallback cannot run either', async () => {
-    const made = stores(
-      [{ supported: false, reason: 'no sync access handles' }],
-      'reading it fails: SecurityError: denied',
-    );
+  it('says once, before any open, that nothing can be kept where no fallback can run either', async () => {
+    const made = stores([NO_POOL], {
+      indexedDb: 'its open is refused (InvalidStateError: private mode)',
+      kvvfsUnavailable: 'reading it fails: SecurityError: denied',
+    });
     const driver = createBrowserStoreDriver(made);
     await driver.databasesDirectory();
     await driver.databasesDirectory();
     expect(logged.entries).toEqual([
-      `${NO_STORE_ENTRY}: the OPFS SAH pool cannot run here (no sync access handles) and ` +
-        'localStorage cannot be used (reading it fails: SecurityError: denied); the web view ' +
-        'needs a persistent website data store with DOM storage (localStorage) enabled',
+      `${NO_STORE_ENTRY}: the OPFS SAH pool cannot run here (no sync access handles), IndexedDB ` +
+        'cannot be used (its open is refused (InvalidStateError: private mode)) and localStorage ' +
+        'cannot be used (reading it fails: SecurityError: denied); the web view needs a ' +
+        'persistent website data store with IndexedDB or DOM storage (localStorage) enabled',
     ]);
     expect(made.probes).toBe(1);
-    expect(made.fallbacksMade).toBe(1);
+    expect([made.indexedDbAsked, made.kvvfsMade]).toEqual([1, 1]);
   });
 
-  it('fails the call when the probe fails, without choosing, and probes again on the next', async () => {
-    const made = stores([new Error('the SQLite worker failed'), { supported: true }]);
-    const access = new SqliteAccess(createBrowserStoreDriver(made));
-    await expect(access.getDatabasesPath()).rejects.toThrow('the SQLite worker failed');
-    expect(logged.entries).toEqual([]);
-    expect(await storeAndRead(access, 1)).toBe(1);
-    expect(logged.entries).toEqual([POOL_STORE_ENTRY]);
-    expect(made.probes).toBe(2);
-    expect(made.fallbacksMade).toBe(0);
-  });
+  it.each([
+    ['the probe fails (the worker did not start)', [new Error('the SQLite worker failed')], {}],
+    [
+      "the IndexedDB driver's code does not load",
+      [NO_POOL],
+      { indexedDb: new Error('Failed to fetch dynamically imported module') },
+    ],
+  ])(
+    'fails the call when %s, without choosing, and asks again on the next',
+    async (_case, answers, unusable) => {
+      const made = stores([...answers, { supported: true }], unusable);
+      const access = new SqliteAccess(createBrowserStoreDriver(made));
+      await expect(access.getDatabasesPath()).rejects.toThrow(/failed|Failed/);
+      expect(logged.entries).toEqual([]);
+      expect(made.kvvfsMade).toBe(0);
+      expect(await storeAndRead(access, 1)).toBe(1);
+      expect(logged.entries).toEqual([POOL_STORE_ENTRY]);
+      expect(made.probes).toBe(2);
+    },
+  );
 
-  it('never falls back to the other store once one is chosen', async () => {
-    const made = stores([{ supported: true }, { supported: false, reason: 'later' }]);
+  it('never falls back to another store once one is chosen', async () => {
+    const made = stores([{ supported: true }, NO_POOL]);
     const driver = createBrowserStoreDriver(made);
     await storeAndRead(new SqliteAccess(driver), 1);
     await storeAndRead(new SqliteAccess(driver), 1);
     expect(made.probes).toBe(1);
-    expect(existsSync(join(root, 'fallback'))).toBe(false);
+    expect(existsSync(join(root, 'indexeddb'))).toBe(false);
+    expect(existsSync(join(root, 'kvvfs'))).toBe(false);
   });
 });

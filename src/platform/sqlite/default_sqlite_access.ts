@@ -1,5 +1,6 @@
-// The page's SQLite access layer: the worker on the OPFS SAH pool, or the localStorage fallback
-// where the pool cannot run, behind one shared registry of connections.
+// The page's SQLite access layer: the worker on the OPFS SAH pool, or a fallback on this thread
+// where the pool cannot run (IndexedDB, else localStorage), behind one shared registry of
+// connections.
 
 import type { SqliteWorkerClient } from './browser_sqlite_driver';
 import { createBrowserSqliteDriver, sqliteWorkerClient } from './browser_sqlite_driver';
@@ -8,14 +9,15 @@ import { kvvfsUnavailableReason } from './local_storage_support';
 import { SqliteAccess } from './sqlite_access';
 import type { SqliteDriver } from './sqlite_driver';
 
-/** The browser driver over the given worker client, falling back to kvvfs on this thread. */
+/** The browser driver over the given worker client, falling back to this thread's stores. */
 export function browserSqliteDriver(client: SqliteWorkerClient): SqliteDriver {
   return createBrowserStoreDriver({
     probePool: () => client.request({ op: 'probe' }),
     pool: createBrowserSqliteDriver(client),
-    // Loaded only where the pool cannot run: most pages never need it.
-    fallback: async () => (await import('./kvvfs_sqlite_driver')).createKvvfsSqliteDriver(),
-    fallbackUnavailableReason: kvvfsUnavailableReason,
+    // Each fallback is loaded only where it is needed: most pages need neither.
+    indexedDb: async () => (await import('./idb_sqlite_driver')).openIndexedDbStore(),
+    kvvfs: async () => (await import('./kvvfs_sqlite_driver')).createKvvfsSqliteDriver(),
+    kvvfsUnavailableReason,
   });
 }
 

@@ -5,17 +5,21 @@
 // kept in localStorage so that another path cannot silently share that database later.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ConnectionId, DriverRows, DriverValue, SqliteDriver } from './sqlite_driver';
+import type {
+  ConnectionId,
+  DriverRows,
+  DriverStatement,
+  DriverValue,
+  SqliteDriver,
+  StatementOutcome,
+} from './sqlite_driver';
 import { ConnectionRegistry } from './connection_registry';
 import { onceUntilFailure } from './once_until_failure';
 import { holdStorageLock } from './storage_lock';
-import { allRows, runStatement } from './wasm_statements';
+import { allRows, runStatement, runStatements } from './wasm_statements';
 import { readLocalStorage } from './local_storage_support';
-
-/** The kvvfs name of its localStorage database. */
-const LOCAL_STORAGE_DATABASE = 'local';
-/** Where the path that owns the localStorage database is recorded. */
-export const KVVFS_OWNER_KEY = 'sqlite-kvvfs-owner-path';
+import { KVVFS_OWNER_KEY, openKvvfsDatabase } from './kvvfs_database';
+import { loadMainThreadEngine } from './main_thread_engine';
 
 export interface KvvfsDriverOptions {
   /** Loads and starts the engine; by default the package's module, fetched on first use. */
@@ -24,13 +28,8 @@ export interface KvvfsDriverOptions {
   holdLock?: () => Promise<void>;
 }
 
-async function loadPackageEngine(): Promise<Sqlite3Static> {
-  const { default: init } = await import('@sqlite.org/sqlite-wasm');
-  return init();
-}
-
 export function createKvvfsSqliteDriver({
-  loadEngine = loadPackageEngine,
+  loadEngine = loadMainThreadEngine,
   holdLock = holdStorageLock,
 }: KvvfsDriverOptions = {}): SqliteDriver {
   const engine = onceUntilFailure(loadEngine);
@@ -46,7 +45,7 @@ export function createKvvfsSqliteDriver({
       const sqlite3 = await engine();
       await lock();
       claimDatabase(storage, path);
-      return connections.add(new sqlite3.oo1.JsStorageDb(LOCAL_STORAGE_DATABASE));
+      return connections.add(openKvvfsDatabase(sqlite3));
     },
 
     async run(id: ConnectionId, sql: string, params: readonly DriverValue[]): Promise<number> {
@@ -55,6 +54,13 @@ export function createKvvfsSqliteDriver({
 
     async all(id: ConnectionId, sql: string, params: readonly DriverValue[]): Promise<DriverRows> {
       return allRows(await engine(), connections.get(id), sql, params);
+    },
+
+    async runBatch(
+      id: ConnectionId,
+      statements: readonly DriverStatement[],
+    ): Promise<StatementOutcome[]> {
+      return runStatements(await engine(), connections.get(id), statements);
     },
 
     async close(id: ConnectionId): Promise<void> {
@@ -70,7 +76,9 @@ export function createKvvfsSqliteDriver({
 function usableLocalStorage(): Storage {
   const storage = readLocalStorage();
   if (typeof storage === 'string') {
-    throw new Error('no persistent database store: neither the OPFS SAH pool nor localStorage');
+    throw new Error(
+      'no persistent database store: neither the OPFS SAH pool nor IndexedDB nor localStorage',
+    );
   }
   return storage;
 }

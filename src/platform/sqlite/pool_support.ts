@@ -5,6 +5,8 @@
 // operation"). So the check ends by opening a scratch file with a handle, outside the pool's
 // folder, and writing and reading it back.
 
+import { describeError } from './describe_error';
+
 /** The worker-only file APIs the pool needs; the project's types describe a window. */
 interface WorkerFileApis {
   FileSystemSyncAccessHandle?: unknown;
@@ -33,12 +35,6 @@ function hasSyncAccessHandles(scope: WorkerFileApis): boolean {
     typeof scope.FileSystemSyncAccessHandle === 'function' &&
     typeof scope.FileSystemFileHandle?.prototype.createSyncAccessHandle === 'function'
   );
-}
-
-export function describeError(error: unknown): string {
-  return error instanceof Error || error instanceof DOMException
-    ? `${error.name}: ${error.message}`
-    : String(error);
 }
 
 /** Why the pool cannot run here, or null when it can. */

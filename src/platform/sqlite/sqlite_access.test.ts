@@ -9,7 +9,7 @@ import { createNodeSqliteDriver } from '../../../test/support/node_sqlite_driver
 import type { SqlValue } from './sql_value';
 import { SqliteAccess, type OpenOptions } from './sqlite_access';
 import type { ConnectionId, SqliteDriver } from './sqlite_driver';
-import { allRows, runStatement } from './wasm_statements';
+import { allRows, runStatement, runStatements } from './wasm_statements';
 
 let directory: string;
 
@@ -43,6 +43,7 @@ function slowAccess(): SqliteAccess {
     open: (path) => later(() => driver.open(path)),
     run: (id, sql, params) => later(() => driver.run(id, sql, params)),
     all: (id, sql, params) => later(() => driver.all(id, sql, params)),
+    runBatch: (id, statements) => later(() => driver.runBatch(id, statements)),
     close: (id) => later(() => driver.close(id)),
   });
 }
@@ -62,6 +63,7 @@ async function wasmMemoryAccess(): Promise<SqliteAccess> {
     },
     run: async (id, sql, params) => runStatement(sqlite3, db(id), sql, params),
     all: async (id, sql, params) => allRows(sqlite3, db(id), sql, params),
+    runBatch: async (id, statements) => runStatements(sqlite3, db(id), statements),
     close: async (id) => db(id).close(),
   };
   return new SqliteAccess(driver);
@@ -290,6 +292,68 @@ describe('sharing a connection', () => {
     await Promise.all([...issued, closing]);
     const keys = (await read).map((row) => row.k);
     expect(keys).toEqual([1, 2, 3, 5, 6, 7, 8, 10, 11, 12, 13, 15, 16, 17, 18, 20]);
+  });
+
+  it('sends the writes that wait in a row to the driver as one batch, reads where issued', async () => {
+    const driver = createNodeSqliteDriver({ databasesDirectory: directory });
+    const calls: string[] = [];
+    const access = new SqliteAccess({
+      ...driver,
+      run: (id, sql, params) => {
+        calls.push(`run ${sql.split(' ')[0]}`);
+        return driver.run(id, sql, params);
+      },
+      all: (id, sql, params) => {
+        calls.push(`all ${sql.split(' ')[0]}`);
+        return driver.all(id, sql, params);
+      },
+      runBatch: (id, statements) => {
+        calls.push(`batch of ${statements.length}`);
+        return driver.runBatch(id, statements);
+      },
+    });
+    const db = await access.openDatabase(join(directory, 'batched.db'), {
+      version: 1,
+      onCreate: (create) => create.execute('CREATE TABLE t(k INTEGER PRIMARY KEY, v NOT NULL)'),
+    });
+    calls.length = 0;
+    await db.insert('t', { k: 1, v: 'alone' });
+    expect(calls).toEqual(['run INSERT']);
+
+    calls.length = 0;
+    const outcome = (write: Promise<unknown>) =>
+      write.then(
+        (value) => value ?? 'done',
+        (error: unknown) => String(error),
+      );
+    const first = [
+      outcome(db.insert('t', { k: 2, v: 'b' })),
+      outcome(db.delete('t', 'k = ?', [1])),
+      outcome(db.insert('t', { k: 3, v: null })),
+      outcome(db.insert('t', { k: 1, v: 'again' })),
+    ];
+    const read = db.query('t');
+    const second = [
+      outcome(db.delete('t', 'k = ?', [2])),
+      outcome(db.insert('t', { k: 4, v: 'd' })),
+    ];
+    expect(await Promise.all(first)).toEqual([
+      'done',
+      1,
+      expect.stringMatching(/NOT NULL constraint failed: t\.v$/),
+      'done',
+    ]);
+    expect(await read).toEqual([
+      { k: 1, v: 'again' },
+      { k: 2, v: 'b' },
+    ]);
+    expect(await Promise.all(second)).toEqual([1, 'done']);
+    expect(await db.query('t')).toEqual([
+      { k: 1, v: 'again' },
+      { k: 4, v: 'd' },
+    ]);
+    expect(calls).toEqual(['batch of 4', 'all SELECT', 'batch of 2', 'all SELECT']);
+    await db.close();
   });
 
   it('counts the rows a delete removes', async () => {

@@ -2,9 +2,10 @@
 //
 // Every open of a path yields its own `SqliteDatabase` holder on the connection of that path;
 // the connection is closed when its last holder closes. Opens and closes of one path run one at
-// a time, and the statements of one connection run one at a time in the order issued.
+// a time, and the statements of one connection run one at a time in the order issued; writes
+// that wait in a row run as one batch (statement_queue.ts).
 
-import { KeyedSerialQueue, SerialQueue } from './serial_queue';
+import { KeyedSerialQueue } from './serial_queue';
 import {
   deleteStatement,
   insertStatement,
@@ -13,7 +14,16 @@ import {
   type ConflictAlgorithm,
 } from './sql_text';
 import { fromDriverValue, toDriverValue, type SqlRow, type SqlValue } from './sql_value';
-import type { ConnectionId, DriverRows, DriverValue, SqliteDriver } from './sqlite_driver';
+import {
+  asError,
+  type ConnectionId,
+  type DriverRows,
+  type DriverStatement,
+  type DriverValue,
+  type SqliteDriver,
+  type StatementOutcome,
+} from './sqlite_driver';
+import { StatementQueue } from './statement_queue';
 
 /** Runs statements inside the creation step of an open. */
 export interface SqlExecutor {
@@ -45,7 +55,7 @@ export interface SqliteDatabase {
 interface SharedConnection {
   readonly id: ConnectionId;
   holders: number;
-  readonly statements: SerialQueue;
+  readonly statements: StatementQueue;
 }
 
 export class SqliteAccess {
@@ -68,10 +78,11 @@ export class SqliteAccess {
     return this.pathLocks.run(path, async () => {
       let shared = this.connections.get(path);
       if (shared === undefined) {
+        const id = await this.openFile(path, options);
         shared = {
-          id: await this.openFile(path, options),
+          id,
           holders: 0,
-          statements: new SerialQueue(),
+          statements: new StatementQueue((statements) => this.write(id, statements)),
         };
         this.connections.set(path, shared);
       }
@@ -112,6 +123,20 @@ export class SqliteAccess {
     } catch (error) {
       await this.driver.run(id, 'ROLLBACK', []).catch(() => undefined);
       throw error;
+    }
+  }
+
+  /** A single write runs as it is; several go to the driver as one batch. */
+  private async write(
+    id: ConnectionId,
+    statements: readonly DriverStatement[],
+  ): Promise<StatementOutcome[]> {
+    const [only] = statements;
+    if (statements.length !== 1 || only === undefined) return this.driver.runBatch(id, statements);
+    try {
+      return [{ ok: true, changes: await this.driver.run(id, only.sql, only.params) }];
+    } catch (error) {
+      return [{ ok: false, error: asError(error) }];
     }
   }
 
@@ -176,12 +201,17 @@ class DatabaseHolder implements SqliteDatabase {
   }
 
   private change(statement: BoundStatement): Promise<number> {
-    return this.issue(() => this.driver.run(this.shared.id, statement.sql, statement.params));
+    if (this.closing !== null) return this.closedError();
+    return this.shared.statements.write(statement);
   }
 
   private issue<T>(statement: () => Promise<T>): Promise<T> {
-    if (this.closing !== null) return Promise.reject(new Error(`database is closed: ${this.path}`));
+    if (this.closing !== null) return this.closedError();
     return this.shared.statements.run(statement);
+  }
+
+  private closedError(): Promise<never> {
+    return Promise.reject(new Error(`database is closed: ${this.path}`));
   }
 }
 

@@ -15,6 +15,15 @@ export interface DriverRows {
 /** An open connection, known only to the driver that opened it. */
 export type ConnectionId = number;
 
+/** A statement with its bound values. */
+export interface DriverStatement {
+  sql: string;
+  params: readonly DriverValue[];
+}
+
+/** How one statement of a batch ended: the rows it changed, or its own error. */
+export type StatementOutcome = { ok: true; changes: number } | { ok: false; error: Error };
+
 export interface SqliteDriver {
   /** Separator between a directory and a file name in this environment's paths. */
   readonly pathSeparator: string;
@@ -26,9 +35,23 @@ export interface SqliteDriver {
   run(connection: ConnectionId, sql: string, params: readonly DriverValue[]): Promise<number>;
   /** Runs a statement and completes with all its rows. */
   all(connection: ConnectionId, sql: string, params: readonly DriverValue[]): Promise<DriverRows>;
+  /**
+   * Runs statements that yield no rows, in order, in one transaction (see batch_runner.ts): each
+   * ends as it would have alone, one outcome per statement; a failed commit fails them all and
+   * applies none.
+   */
+  runBatch(
+    connection: ConnectionId,
+    statements: readonly DriverStatement[],
+  ): Promise<StatementOutcome[]>;
   close(connection: ConnectionId): Promise<void>;
 }
 
 export function blobError(column: string): Error {
   return new TypeError(`column "${column}" holds a BLOB, which is not read`);
+}
+
+/** A thrown value as an Error (engines throw Errors; anything else is wrapped). */
+export function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }

@@ -13,6 +13,8 @@ interface Operations {
   open: { request: { path: string }; result: ConnectionId };
   run: { request: StatementRequest; result: number };
   all: { request: StatementRequest; result: DriverRows };
+  /** Write statements in one transaction; one outcome each, in order. */
+  batch: { request: BatchRequest; result: StatementOutcomeData[] };
   close: { request: { connection: ConnectionId }; result: null };
 }
 
@@ -21,6 +23,15 @@ interface StatementRequest {
   sql: string;
   params: DriverValue[];
 }
+
+interface BatchRequest {
+  connection: ConnectionId;
+  statements: { sql: string; params: DriverValue[] }[];
+}
+
+/** A statement's outcome as it crosses: its error as name and text. */
+export type StatementOutcomeData =
+  { ok: true; changes: number } | { ok: false; error: SqliteErrorData };
 
 export type SqliteOperation = keyof Operations;
 export type SqliteResult<K extends SqliteOperation> = Operations[K]['result'];

@@ -1,8 +1,8 @@
 // The dedicated module worker that owns SQLite in the browser: sqlite-wasm on the OPFS
 // "SAH pool" VFS, whose files persist in the origin-private file system. Requests are handled
-// one at a time, in the order they arrive. The pool is taken under the storage lock, which the
-// worker keeps for its life (storage_lock.ts), unless the pool turns out not to work here: then
-// the worker lets the lock go for the page's fallback store.
+// one at a time, in the order they arrive; a batch of writes is one request. The pool is taken
+// under the storage lock, which the worker keeps for its life (storage_lock.ts), unless the pool
+// turns out not to work here: then the worker lets the lock go for the page's fallback store.
 
 import sqlite3InitModule, {
   type Database,
@@ -11,7 +11,8 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { ConnectionRegistry } from './connection_registry';
 import { onceUntilFailure } from './once_until_failure';
-import { describeError, poolUnsupportedReason } from './pool_support';
+import { describeError } from './describe_error';
+import { poolUnsupportedReason } from './pool_support';
 import { SerialQueue } from './serial_queue';
 import { StorageHeldError, holdStorageLock, storageHeldError } from './storage_lock';
 import type {
@@ -22,7 +23,7 @@ import type {
   SqliteResponse,
   SqliteResult,
 } from './sqlite_protocol';
-import { allRows, runStatement } from './wasm_statements';
+import { allRows, runStatement, runStatements } from './wasm_statements';
 
 // The lib settings of the project describe a window; this is the part of the worker scope used.
 interface WorkerScope {
@@ -94,6 +95,12 @@ async function handle(request: SqliteRequest): Promise<SqliteResult<SqliteOperat
         request.sql,
         request.params,
       );
+    case 'batch':
+      return runStatements(
+        await engine,
+        connections.get(request.connection),
+        request.statements,
+      ).map((outcome) => (outcome.ok ? outcome : { ok: false, error: errorData(outcome.error) }));
     case 'close':
       connections.close(request.connection);
       return null;

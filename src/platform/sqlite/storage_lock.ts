@@ -1,7 +1,10 @@
-// The one-holder rule of the database storage: both stores (the OPFS SAH pool and the
-// localStorage fallback) may be used by only one context of the origin at a time. The context
-// that uses one takes this Web Lock first and keeps it for the rest of its life, so a second tab
-// waits for it, for a bounded time, instead of failing on the pool or corrupting the fallback.
+// The one-holder rule of the database storage: every store (the OPFS SAH pool, and the
+// IndexedDB and localStorage fallbacks) may be used by only one context of the origin at a time.
+// The context that uses one takes this Web Lock first and keeps it for the rest of its life, so a
+// second tab waits for it, for a bounded time, instead of failing on the pool or overwriting or
+// corrupting a fallback's database.
+
+import { describeError } from './describe_error';
 
 export const STORAGE_LOCK_NAME = 'vesmo-favourites-db';
 
@@ -52,12 +55,8 @@ function lockTimeout(name: string, waitMs: number): DOMException {
 }
 
 export function storageHeldError(cause: unknown): StorageHeldError {
-  const detail =
-    cause instanceof Error || cause instanceof DOMException
-      ? `${cause.name}: ${cause.message}`
-      : String(cause);
   return new StorageHeldError(
     'the database storage is held by another tab or window of this app; ' +
-      `close it and reload (${detail})`,
+      `close it and reload (${describeError(cause)})`,
   );
 }

@@ -2,7 +2,14 @@
 // integers are bound and read as 64-bit bigints, reals as doubles, so nothing is rounded.
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { blobError, type DriverRows, type DriverValue } from './sqlite_driver';
+import { runBatch } from './batch_runner';
+import {
+  blobError,
+  type DriverRows,
+  type DriverStatement,
+  type DriverValue,
+  type StatementOutcome,
+} from './sqlite_driver';
 
 export function runStatement(
   sqlite3: Sqlite3Static,
@@ -14,6 +21,27 @@ export function runStatement(
     while (statement.step());
   });
   return Number(db.changes());
+}
+
+/** Write statements in one transaction, one outcome each (batch_runner.ts). */
+export function runStatements(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statements: readonly DriverStatement[],
+): StatementOutcome[] {
+  return runBatch(
+    {
+      run: (sql, params) => runStatement(sqlite3, db, sql, params),
+      inTransaction: () => inTransaction(sqlite3, db),
+    },
+    statements,
+  );
+}
+
+/** Whether a transaction is open on the connection. */
+export function inTransaction(sqlite3: Sqlite3Static, db: Database): boolean {
+  if (db.pointer === undefined) throw new Error('the database is closed');
+  return sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0;
 }
 
 export function allRows(
