@@ -1,0 +1,116 @@
+// The figures of a crash run: per kill, what the restart found; in all, the summary printed at
+// the end, and the faults the test fails on.
+import { DURABLE_AFTER_MS, type Verdict } from './star_verdict';
+
+/** How the taps came before a kill (the schedule draws one per kill). */
+export type TapPace = 'burst' | 'paced' | 'single';
+
+export interface KillOutcome {
+  pace: TapPace;
+  taps: number;
+  flips: number;
+  verdict: Verdict;
+  /** The store failed to open after the restart (an "open error" or no readable rows). */
+  openFailed: boolean;
+  /** Every other fault the restart showed: rows, duplicates, screen against store, log. */
+  faults: string[];
+  /** Processes of the browser that had left its group when it was killed. */
+  strays: number;
+}
+
+export class CrashTally {
+  private readonly outcomes: KillOutcome[] = [];
+  /** Faults with the kill they belong to, for the failure message. */
+  readonly faults: string[] = [];
+
+  constructor(readonly store: string) {}
+
+  add(label: string, outcome: KillOutcome): void {
+    this.outcomes.push(outcome);
+    const { verdict } = outcome;
+    if (verdict.kind === 'not a prefix') {
+      this.faults.push(
+        `${label}: stored [${verdict.stored.join(', ')}] is no state the screen showed`,
+      );
+    } else if (verdict.lostOverThreshold > 0) {
+      this.faults.push(
+        `${label}: ${verdict.lostOverThreshold} flips older than ${DURABLE_AFTER_MS} ms lost ` +
+          `(the oldest ${Math.round(verdict.slowestLostGapMs ?? 0)} ms before the kill)`,
+      );
+    }
+    if (outcome.openFailed) this.faults.push(`${label}: the database did not open`);
+    if (outcome.strays > 0)
+      this.faults.push(`${label}: ${outcome.strays} processes left the group`);
+    for (const fault of outcome.faults) this.faults.push(`${label}: ${fault}`);
+  }
+
+  get kills(): number {
+    return this.outcomes.length;
+  }
+
+  get flips(): number {
+    return this.outcomes.reduce((sum, outcome) => sum + outcome.flips, 0);
+  }
+
+  /** Flips older than the threshold at their kill that the store did not keep. */
+  get lostOverThreshold(): number {
+    return this.prefixes().reduce((sum, verdict) => sum + verdict.lostOverThreshold, 0);
+  }
+
+  get failedOpens(): number {
+    return this.outcomes.filter((outcome) => outcome.openFailed).length;
+  }
+
+  summary(): string {
+    const lines = [`${this.store}: ${this.kills} kills, ${this.flips} flips seen`];
+    for (const pace of ['burst', 'paced', 'single'] as const) {
+      const ofPace = this.outcomes.filter((outcome) => outcome.pace === pace);
+      if (ofPace.length === 0) continue;
+      const verdicts = ofPace.flatMap(({ verdict }) =>
+        verdict.kind === 'prefix' ? [verdict] : [],
+      );
+      const lost = verdicts.reduce((sum, verdict) => sum + verdict.lostOverThreshold, 0);
+      const losing = verdicts.filter((verdict) => verdict.lostOverThreshold > 0).length;
+      const pending = verdicts.map((verdict) => verdict.flipsNotKept);
+      lines.push(
+        `  ${pace}: ${ofPace.length} kills, ${sum(ofPace.map((o) => o.taps))} taps, ` +
+          `lost > ${DURABLE_AFTER_MS} ms after the flip: ${lost} flips in ${losing} kills; ` +
+          `slowest gap still lost ${ms(max(verdicts.map((v) => v.slowestLostGapMs)))}, ` +
+          `fastest gap kept ${ms(min(verdicts.map((v) => v.fastestKeptGapMs)))}, ` +
+          `most flips not kept at one kill ${max(pending) ?? 0}`,
+      );
+    }
+    lines.push(
+      `  favourites lost > ${DURABLE_AFTER_MS} ms after the flip: ${this.lostOverThreshold}; ` +
+        `databases that failed to open: ${this.failedOpens}; ` +
+        `states that were no prefix: ${this.outcomes.length - this.prefixes().length}; ` +
+        `other faults: ${sum(this.outcomes.map((outcome) => outcome.faults.length))}; ` +
+        `stray processes: ${sum(this.outcomes.map((outcome) => outcome.strays))}`,
+      `  slowest durable delay (the longest flip-to-kill gap still lost): ` +
+        ms(max(this.prefixes().map((verdict) => verdict.slowestLostGapMs))),
+    );
+    return lines.join('\n');
+  }
+
+  private prefixes() {
+    return this.outcomes.flatMap(({ verdict }) => (verdict.kind === 'prefix' ? [verdict] : []));
+  }
+}
+
+function sum(values: readonly number[]): number {
+  return values.reduce((total, value) => total + value, 0);
+}
+
+function max(values: readonly (number | null)[]): number | null {
+  const known = values.filter((value): value is number => value !== null);
+  return known.length === 0 ? null : Math.max(...known);
+}
+
+function min(values: readonly (number | null)[]): number | null {
+  const known = values.filter((value): value is number => value !== null);
+  return known.length === 0 ? null : Math.min(...known);
+}
+
+function ms(value: number | null): string {
+  return value === null ? 'none' : `${Math.round(value)} ms`;
+}
