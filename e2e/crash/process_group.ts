@@ -87,21 +87,26 @@ export async function killGroup(group: number, timeoutMs = 20_000): Promise<Grou
 }
 
 /**
- * Polls /proc until none of `members` is alive (zombies count as ended; a pid taken again by a
- * process of another group is not the one that was killed).
+ * The pids of `members` still alive: zombies count as ended, and a pid taken again by a process
+ * of another group is not the one that was killed.
  */
+export function stillAlive(members: readonly ProcessFacts[]): number[] {
+  return members
+    .filter((member) => {
+      const facts = factsOf(member.pid);
+      return facts !== null && facts.state !== 'Z' && facts.group === member.group;
+    })
+    .map((member) => member.pid);
+}
+
+/** Polls /proc until none of `members` is alive. */
 export async function waitUntilGone(
   members: readonly ProcessFacts[],
   timeoutMs: number,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const alive = members
-      .filter((member) => {
-        const facts = factsOf(member.pid);
-        return facts !== null && facts.state !== 'Z' && facts.group === member.group;
-      })
-      .map((member) => member.pid);
+    const alive = stillAlive(members);
     if (alive.length === 0) return;
     if (Date.now() > deadline) {
       throw new Error(`processes still alive ${timeoutMs} ms after SIGKILL: ${alive.join(', ')}`);
