@@ -76,7 +76,10 @@ describe.each(FEATURE_SETS)('crash, native WebKitGTK host, $name', (featureSet) 
           }),
         );
       } finally {
-        console.log(`seed ${seed} (CRASH_SEED=${seed} repeats the schedule)\n${tally.summary()}`);
+        console.log(
+          `seed ${seed} (CRASH_SEED=${seed} repeats the schedule)\n${tally.summary()}\n` +
+            `kills:\n${tally.details()}`,
+        );
         await Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true })));
       }
       expect(tally.faults).toEqual([]);

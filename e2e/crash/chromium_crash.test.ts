@@ -3,9 +3,9 @@
 // seeded moment, restarted on the same profile, and the store and the screen checked. The
 // short run is part of `npm test`; `npm run crash` runs 200 kills per store (CRASH_KILLS,
 // CRASH_LANES and CRASH_SEED set the run; the seed is printed).
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startCatalogueServer } from '../../dev/catalogue/catalogue_server';
 import { startChromiumSession } from './chromium_screen';
@@ -71,7 +71,11 @@ for (const store of STORES) {
         }),
       );
     } finally {
-      const summary = `seed ${seed} (CRASH_SEED=${seed} repeats the schedule)\n${tally.summary()}`;
+      const details = test.info().outputPath('kills.txt');
+      await writeFile(details, `${tally.details()}\n`);
+      const summary =
+        `seed ${seed} (CRASH_SEED=${seed} repeats the schedule)\n${tally.summary()}\n` +
+        `  each kill: ${relative(process.cwd(), details)}`;
       console.log(summary);
       await test.info().attach('crash figures', { body: summary });
       await catalogue.close();

@@ -20,6 +20,7 @@ export interface KillOutcome {
 
 export class CrashTally {
   private readonly outcomes: KillOutcome[] = [];
+  private readonly lines: string[] = [];
   /** Faults with the kill they belong to, for the failure message. */
   readonly faults: string[] = [];
 
@@ -27,6 +28,7 @@ export class CrashTally {
 
   add(label: string, outcome: KillOutcome): void {
     this.outcomes.push(outcome);
+    this.lines.push(`${label}: ${describe(outcome)}`);
     const { verdict } = outcome;
     if (verdict.kind === 'not a prefix') {
       this.faults.push(
@@ -86,15 +88,31 @@ export class CrashTally {
         `states that were no prefix: ${this.outcomes.length - this.prefixes().length}; ` +
         `other faults: ${sum(this.outcomes.map((outcome) => outcome.faults.length))}; ` +
         `stray processes: ${sum(this.outcomes.map((outcome) => outcome.strays))}`,
+      `  (a gap below 0: the test heard of the flip only after the kill)`,
       `  slowest durable delay (the longest flip-to-kill gap still lost): ` +
         ms(max(this.prefixes().map((verdict) => verdict.slowestLostGapMs))),
     );
     return lines.join('\n');
   }
 
+  /** One line per kill, in the order the kills were checked. */
+  details(): string {
+    return this.lines.join('\n');
+  }
+
   private prefixes() {
     return this.outcomes.flatMap(({ verdict }) => (verdict.kind === 'prefix' ? [verdict] : []));
   }
+}
+
+function describe({ pace, taps, flips, verdict }: KillOutcome): string {
+  const head = `${pace}, ${taps} taps, ${flips} flips seen`;
+  if (verdict.kind === 'not a prefix') return `${head}; stored [${verdict.stored.join(', ')}]`;
+  return (
+    `${head}; the store holds ${verdict.kept} of them, ${verdict.required} were older than ` +
+    `${DURABLE_AFTER_MS} ms; oldest lost ${ms(verdict.slowestLostGapMs)}, ` +
+    `newest kept ${ms(verdict.fastestKeptGapMs)} before the kill`
+  );
 }
 
 function sum(values: readonly number[]): number {
