@@ -1,7 +1,8 @@
 // The crash test's WebKitGTK: the native host (native_host.py) on a kept data folder, in a
 // process group of its own with its web and network processes, first on the store reader page
 // and then on the module, both on the crash site's origin. Flips come back through the console
-// relay from a MutationObserver in the page; taps are clicks on the star's element.
+// relay from a MutationObserver in the page; taps are GDK pointer events at the star's place,
+// through GTK's event handler into WebKit's input path.
 import { READER_PATH } from '../e2e/crash/crash_site';
 import { FAVOURITES, type CrashScreen, type EngineSession } from '../e2e/crash/crash_lane';
 import { killGroup, type GroupKill } from '../e2e/crash/process_group';
@@ -44,6 +45,7 @@ class WebKitScreen implements CrashScreen {
   private readonly journey: NativeJourney;
   /** Where the module's entries begin in the host's log (the reader's come first). */
   private moduleLogStart = 0;
+  private readonly starPlaces = new Map<string, { x: number; y: number }>();
 
   constructor(
     private readonly host: NativeHost,
@@ -89,8 +91,9 @@ class WebKitScreen implements CrashScreen {
     return ids;
   }
 
-  showCategory(title: string): Promise<void> {
-    return this.journey.show(title);
+  async showCategory(title: string): Promise<void> {
+    await this.journey.show(title);
+    this.starPlaces.clear();
   }
 
   marks(ids: readonly string[]): Promise<(boolean | null)[]> {
@@ -125,12 +128,18 @@ class WebKitScreen implements CrashScreen {
   }
 
   async tap(id: string): Promise<void> {
-    const tapped = await this.host.evaluate<boolean>(`
-      const mark = document.querySelector(${JSON.stringify(MARK_OF)}.replace('ID', ${JSON.stringify(id)}));
-      if (mark === null) return false;
-      mark.click();
-      return true;`);
-    if (!tapped) throw new Error(`the star of ${id} is not drawn`);
+    let place = this.starPlaces.get(id);
+    if (place === undefined) {
+      const found = await this.host.evaluate<{ x: number; y: number } | null>(`
+        const mark = document.querySelector(${JSON.stringify(MARK_OF)}.replace('ID', ${JSON.stringify(id)}));
+        if (mark === null) return null;
+        const box = mark.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };`);
+      if (found === null) throw new Error(`the star of ${id} is not drawn`);
+      place = found;
+      this.starPlaces.set(id, place);
+    }
+    this.host.click(place.x, place.y);
   }
 
   private moduleEntries(): string[] {

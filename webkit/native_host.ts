@@ -113,6 +113,11 @@ export class NativeHost {
     ) as T;
   }
 
+  /** A pointer move, press and release of the primary button at this point of the page, as GDK events. */
+  click(x: number, y: number): void {
+    this.command({ cmd: 'click', x: Math.round(x), y: Math.round(y) });
+  }
+
   /** Hands a text to the module exactly as given, through window.vesmoBridge.receive. */
   receive(text: string): void {
     this.command({ cmd: 'receive', text });

@@ -84,5 +84,7 @@ for (const store of STORES) {
     }
     expect(tally.faults).toEqual([]);
     expect(tally.kills).toBe(KILLS);
+    // A kill may come before the first flip, but not mostly: then the taps do not reach the stars.
+    expect(tally.killsWithFlips).toBeGreaterThanOrEqual(KILLS / 2);
   });
 }

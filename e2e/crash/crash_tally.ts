@@ -50,6 +50,11 @@ export class CrashTally {
     return this.outcomes.length;
   }
 
+  /** Kills before which at least one tap was seen to flip its mark. */
+  get killsWithFlips(): number {
+    return this.outcomes.filter((outcome) => outcome.flips > 0).length;
+  }
+
   get flips(): number {
     return this.outcomes.reduce((sum, outcome) => sum + outcome.flips, 0);
   }
@@ -64,7 +69,10 @@ export class CrashTally {
   }
 
   summary(): string {
-    const lines = [`${this.store}: ${this.kills} kills, ${this.flips} flips seen`];
+    const lines = [
+      `${this.store}: ${this.kills} kills (${this.killsWithFlips} after a flip was seen), ` +
+        `${this.flips} flips seen`,
+    ];
     for (const pace of ['burst', 'paced', 'single'] as const) {
       const ofPace = this.outcomes.filter((outcome) => outcome.pace === pace);
       if (ofPace.length === 0) continue;
