@@ -4,15 +4,13 @@
 // WebKit lane; `npm run crash` runs 50 kills per feature set (CRASH_WEBKIT_KILLS,
 // CRASH_WEBKIT_LANES and CRASH_SEED set the run; the seed is printed).
 import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCatalogueServer } from '../dev/catalogue/catalogue_server';
 import { runLane } from '../e2e/crash/crash_lane';
 import { countFromEnv, killPlans, runSeed } from '../e2e/crash/crash_schedule';
 import { startCrashSite, type CrashSite } from '../e2e/crash/crash_site';
 import { CrashTally } from '../e2e/crash/crash_tally';
+import { removeFolder, temporaryFolder } from '../e2e/crash/leftovers';
 import { starredRowsOf } from '../e2e/crash/starred_rows';
 import { startWebKitSession } from './crash_screen';
 import { FEATURE_SETS, startXvfb, stopProcess } from './lane';
@@ -53,7 +51,7 @@ describe.each(FEATURE_SETS)('crash, native WebKitGTK host, $name', (featureSet) 
         const tapped = [...starredRows.keys()].slice(0, TAPPED_ROWS);
         await Promise.all(
           Array.from({ length: LANES }, async (_, lane) => {
-            const dataDir = await mkdtemp(join(tmpdir(), 'vesmo-crash-webkit-'));
+            const dataDir = await temporaryFolder('vesmo-crash-webkit-');
             dataDirs.push(dataDir);
             const kills = Math.floor(KILLS / LANES) + (lane < KILLS % LANES ? 1 : 0);
             await runLane({
@@ -80,7 +78,7 @@ describe.each(FEATURE_SETS)('crash, native WebKitGTK host, $name', (featureSet) 
           `seed ${seed} (CRASH_SEED=${seed} repeats the schedule)\n${tally.summary()}\n` +
             `kills:\n${tally.details()}`,
         );
-        await Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true })));
+        await Promise.all(dataDirs.map(removeFolder));
       }
       expect(tally.faults).toEqual([]);
       expect(tally.kills).toBe(KILLS);

@@ -5,6 +5,7 @@
 // through GTK's event handler into WebKit's input path.
 import { READER_PATH } from '../e2e/crash/crash_site';
 import { FAVOURITES, type CrashScreen, type EngineSession } from '../e2e/crash/crash_lane';
+import { holdGroup } from '../e2e/crash/leftovers';
 import { killGroup, type GroupKill } from '../e2e/crash/process_group';
 import type { StoreReading } from '../e2e/crash/store_reader/store_reader';
 import { NativeJourney } from './journey_driver';
@@ -30,6 +31,7 @@ export async function startWebKitSession(options: WebKitSessionOptions): Promise
     proxyOrigin: options.proxyOrigin,
     ownGroup: true,
   });
+  holdGroup(host.pid);
   let killing: Promise<GroupKill> | null = null;
   const kill = () => (killing ??= killGroup(host.pid));
   try {

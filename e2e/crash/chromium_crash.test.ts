@@ -3,9 +3,8 @@
 // seeded moment, restarted on the same profile, and the store and the screen checked. The
 // short run is part of `npm test`; `npm run crash` runs 200 kills per store (CRASH_KILLS,
 // CRASH_LANES and CRASH_SEED set the run; the seed is printed).
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { writeFile } from 'node:fs/promises';
+import { relative } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startCatalogueServer } from '../../dev/catalogue/catalogue_server';
 import { startChromiumSession } from './chromium_screen';
@@ -13,6 +12,7 @@ import { runLane } from './crash_lane';
 import { countFromEnv, killPlans, runSeed } from './crash_schedule';
 import { startCrashSite } from './crash_site';
 import { CrashTally } from './crash_tally';
+import { removeFolder, temporaryFolder } from './leftovers';
 import { starredRowsOf } from './starred_rows';
 
 const STORES = [
@@ -49,7 +49,7 @@ for (const store of STORES) {
       const tapped = [...starredRows.keys()].slice(0, TAPPED_ROWS);
       await Promise.all(
         Array.from({ length: LANES }, async (_, lane) => {
-          const profileDir = await mkdtemp(join(tmpdir(), 'vesmo-crash-chromium-'));
+          const profileDir = await temporaryFolder('vesmo-crash-chromium-');
           profiles.push(profileDir);
           const kills = Math.floor(KILLS / LANES) + (lane < KILLS % LANES ? 1 : 0);
           await runLane({
@@ -80,7 +80,7 @@ for (const store of STORES) {
       await test.info().attach('crash figures', { body: summary });
       await catalogue.close();
       await site.close();
-      await Promise.all(profiles.map((dir) => rm(dir, { recursive: true, force: true })));
+      await Promise.all(profiles.map(removeFolder));
     }
     expect(tally.faults).toEqual([]);
     expect(tally.kills).toBe(KILLS);

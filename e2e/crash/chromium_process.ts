@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { holdGroup } from './leftovers';
 import { killGroup, type GroupKill } from './process_group';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -57,6 +58,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<RunningC
   );
   const pid = child.pid;
   if (pid === undefined) throw new Error(`${CHROMIUM} did not start`);
+  holdGroup(pid);
   let killing: Promise<GroupKill> | null = null;
   const kill = () => (killing ??= killGroup(pid));
   let stderr = '';

@@ -2,12 +2,13 @@
 // build cache), plus the store reader page at /reader/, all on one static server, so that the
 // reader opens the very database the module keeps. The reader is built into a folder of this
 // run, which `close` removes with the server.
-import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startStaticServer } from '../../dev/static_server';
 import { ensureBuilds } from '../harness/module_build';
+import { removeFolder, temporaryFolder } from './leftovers';
 
 export const READER_PATH = '/reader/';
 
@@ -22,7 +23,7 @@ export async function startCrashSite(): Promise<CrashSite> {
   const builds = await ensureBuilds();
   const cacheDir = join(root, '.cache');
   await mkdir(cacheDir, { recursive: true });
-  const work = await mkdtemp(join(cacheDir, 'crash-site-'));
+  const work = await temporaryFolder('crash-site-', cacheDir);
   try {
     const simulatorDir = join(work, 'host_simulator');
     await cp(builds.simulatorDir, simulatorDir, { recursive: true });
@@ -40,11 +41,11 @@ export async function startCrashSite(): Promise<CrashSite> {
       origin: server.origin,
       close: async () => {
         await server.close();
-        await rm(work, { recursive: true, force: true });
+        await removeFolder(work);
       },
     };
   } catch (error) {
-    await rm(work, { recursive: true, force: true });
+    await removeFolder(work);
     throw error;
   }
 }

@@ -3,6 +3,7 @@
 // process of it has gone. A process that was in the tree but left the group is killed by its id
 // as well and counted, so that a stray one shows in the figures instead of living on.
 import { readdirSync, readFileSync } from 'node:fs';
+import { releaseGroup } from './leftovers';
 
 export interface ProcessFacts {
   pid: number;
@@ -83,6 +84,7 @@ export async function killGroup(group: number, timeoutMs = 20_000): Promise<Grou
     }
   }
   await waitUntilGone(members, timeoutMs);
+  releaseGroup(group);
   return { strays: strays.length };
 }
 
