@@ -83,7 +83,7 @@ describe.each(FEATURE_SETS)('crash, native WebKitGTK host, $name', (featureSet) 
       expect(tally.faults).toEqual([]);
       expect(tally.kills).toBe(KILLS);
       // A kill may come before the first flip, but not mostly: then the taps do not reach the stars.
-      expect(tally.killsWithFlips).toBeGreaterThanOrEqual(KILLS / 2);
+      expect(tally.killsWithFlips).toBeGreaterThanOrEqual(tally.killsAfterTaps / 2);
     },
     Math.max(300_000, Math.ceil(KILLS / LANES) * 40_000),
   );

@@ -144,6 +144,10 @@ class WebKitScreen implements CrashScreen {
     this.host.click(place.x, place.y);
   }
 
+  async startReload(): Promise<void> {
+    await this.host.evaluate('setTimeout(() => location.reload());');
+  }
+
   private moduleEntries(): string[] {
     return this.host.log.slice(this.moduleLogStart).filter((line) => !line.startsWith(FLIP_ENTRY));
   }

@@ -85,6 +85,6 @@ for (const store of STORES) {
     expect(tally.faults).toEqual([]);
     expect(tally.kills).toBe(KILLS);
     // A kill may come before the first flip, but not mostly: then the taps do not reach the stars.
-    expect(tally.killsWithFlips).toBeGreaterThanOrEqual(KILLS / 2);
+    expect(tally.killsWithFlips).toBeGreaterThanOrEqual(tally.killsAfterTaps / 2);
   });
 }

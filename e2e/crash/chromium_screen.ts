@@ -152,6 +152,10 @@ class ChromiumScreen implements CrashScreen {
     await this.page.mouse.click(place.x, place.y);
   }
 
+  async startReload(): Promise<void> {
+    await this.page.locator('#reload-module').click();
+  }
+
   /** Taps a category's tab and waits until it is selected and its pane in one of the states. */
   private async select(title: string, state: RegExp): Promise<void> {
     const tab = this.list

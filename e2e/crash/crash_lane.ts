@@ -32,6 +32,8 @@ export interface CrashScreen {
   watchFlips(onFlip: (id: string, starred: boolean) => void): Promise<void>;
   /** Taps the star of the row with this channel id. */
   tap(id: string): Promise<void>;
+  /** Starts reloading the module's page, so that its store opens again; does not wait for it. */
+  startReload(): Promise<void>;
 }
 
 export interface EngineSession {
@@ -156,7 +158,7 @@ function checkLog(who: string, log: readonly string[], storeLine: RegExp, faults
   return errors.some((line) => line.startsWith('open error'));
 }
 
-/** Taps as the plan says and kills the browser at the planned moment. */
+/** Taps (or reloads) as the plan says and kills the browser at the planned moment. */
 async function tapUntilKill(
   session: EngineSession,
   plan: KillPlan,
@@ -188,6 +190,10 @@ async function tapUntilKill(
   const dead = killed.then(() => undefined);
   let tapFailure: unknown = null;
   const tapping = (async () => {
+    if (plan.pace === 'reload') {
+      await screen.startReload();
+      return;
+    }
     do {
       const id = tapped[schedule.row(tapped.length)]!;
       const seen = new Promise<void>((resolve) => waiting.set(id, resolve));

@@ -1,4 +1,5 @@
-// The seeded schedule of a crash run: per kill, how the taps come and when the kill falls, and
+// The seeded schedule of a crash run: per kill, how the taps come (or a reload of the module, so
+// that the kill falls while its store opens) and when the kill falls, and
 // a generator of its own for the rows tapped and the pauses, so that one kill's taps do not
 // shift the next kill's plan. The same seed gives the same schedule on every machine.
 import { Prng } from '../../dev/prng';
@@ -12,13 +13,23 @@ export interface KillPlan {
   tapSeed: number;
 }
 
-const KILL_WITHIN_MS: Record<TapPace, number> = { burst: 1500, paced: 3000, single: 600 };
+const KILL_WITHIN_MS: Record<TapPace, number> = {
+  burst: 1500,
+  paced: 3000,
+  single: 600,
+  reload: 800,
+};
 
 /** The plans of `count` kills from `seed`. */
 export function killPlans(seed: number, count: number): KillPlan[] {
   const random = new Prng(seed);
   return Array.from({ length: count }, () => {
-    const pace = random.pick<TapPace>(['burst', 'paced', 'single']);
+    const pace = random.weighted<TapPace>([
+      [2, 'burst'],
+      [2, 'paced'],
+      [2, 'single'],
+      [1, 'reload'],
+    ]);
     return {
       pace,
       killAfterMs: random.between(0, KILL_WITHIN_MS[pace]),
@@ -37,7 +48,7 @@ export class TapSchedule {
 
   /** Whether another tap follows the one before. */
   get repeats(): boolean {
-    return this.plan.pace !== 'single';
+    return this.plan.pace === 'burst' || this.plan.pace === 'paced';
   }
 
   row(rows: number): number {

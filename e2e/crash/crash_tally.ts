@@ -2,8 +2,11 @@
 // the end, and the faults the test fails on.
 import { DURABLE_AFTER_MS, type Verdict } from './star_verdict';
 
-/** How the taps came before a kill (the schedule draws one per kill). */
-export type TapPace = 'burst' | 'paced' | 'single';
+/**
+ * How the taps came before a kill (the schedule draws one per kill): a burst (each tap as soon
+ * as the last mark flipped), paced taps, a single tap, or none but a reload of the module.
+ */
+export type TapPace = 'burst' | 'paced' | 'single' | 'reload';
 
 export interface KillOutcome {
   pace: TapPace;
@@ -50,6 +53,11 @@ export class CrashTally {
     return this.outcomes.length;
   }
 
+  /** Kills that came after taps (not during a reload). */
+  get killsAfterTaps(): number {
+    return this.outcomes.filter((outcome) => outcome.pace !== 'reload').length;
+  }
+
   /** Kills before which at least one tap was seen to flip its mark. */
   get killsWithFlips(): number {
     return this.outcomes.filter((outcome) => outcome.flips > 0).length;
@@ -70,10 +78,11 @@ export class CrashTally {
 
   summary(): string {
     const lines = [
-      `${this.store}: ${this.kills} kills (${this.killsWithFlips} after a flip was seen), ` +
+      `${this.store}: ${this.kills} kills (${this.killsAfterTaps} after taps, ` +
+        `${this.killsWithFlips} after a flip was seen), ` +
         `${this.flips} flips seen`,
     ];
-    for (const pace of ['burst', 'paced', 'single'] as const) {
+    for (const pace of ['burst', 'paced', 'single', 'reload'] as const) {
       const ofPace = this.outcomes.filter((outcome) => outcome.pace === pace);
       if (ofPace.length === 0) continue;
       const verdicts = ofPace.flatMap(({ verdict }) =>
