@@ -41,8 +41,14 @@ export async function startChromiumSession(
     if (options.storageOff) {
       await context.addInitScript(REMOVE_OPFS);
       await context.route(DATABASE_WORKER, async (route) => {
-        const response = await route.fetch();
-        await route.fulfill({ response, body: REMOVE_OPFS + (await response.text()) });
+        try {
+          const response = await route.fetch();
+          await route.fulfill({ response, body: REMOVE_OPFS + (await response.text()) });
+        } catch {
+          // Killed while the worker loads (a kill during a reload). Otherwise the worker fails to
+          // load, which the module logs and the checks after the restart report.
+          await route.abort().catch(() => undefined);
+        }
       });
     }
     const page = context.pages()[0] ?? (await context.newPage());
