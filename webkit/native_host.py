@@ -15,7 +15,10 @@ JSON object per line. Texts cross unparsed, so integers stay exact to 64 bits.
        {"event": "result", "id": n, "json": …} {"event": "result", "id": n, "error": …}
        {"event": "webProcessTerminated", "reason": …}
   in:  {"cmd": "receive", "text": …}  {"cmd": "eval", "id": n, "body": "return …"}
-       {"cmd": "reload"}  {"cmd": "quit"}
+       {"cmd": "click", "x": …, "y": …}  {"cmd": "reload"}  {"cmd": "quit"}
+
+"click" moves the pointer to that point of the web view (CSS pixels from its top left corner)
+and presses and releases the primary button there, as GDK events through GTK's event handler.
 
 Options: --url URL, --data-dir DIR (a persistent website data store there; without it the store
 is ephemeral), --features "+StorageAPI,+FileSystem,+AccessHandle", --proxy URI with
@@ -29,9 +32,10 @@ import sys
 
 import gi
 
+gi.require_version("Gdk", "3.0")
 gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
-from gi.repository import GLib, Gtk, WebKit2  # noqa: E402
+from gi.repository import Gdk, GLib, Gtk, WebKit2  # noqa: E402
 
 BRIDGE = "vesmoHostBridge"
 CONSOLE = "vesmoConsole"
@@ -175,6 +179,8 @@ class Host:
             self.view.evaluate_javascript(script, -1, None, None, None, None, None)
         elif kind == "eval":
             self.evaluate(command["id"], command["body"])
+        elif kind == "click":
+            self.click(int(command["x"]), int(command["y"]))
         elif kind == "reload":
             self.view.reload()
         elif kind == "quit":
@@ -190,6 +196,28 @@ class Host:
                 emit({"event": "result", "id": call_id, "error": error.message})
 
         self.view.call_async_javascript_function(body, -1, None, None, None, None, done)
+
+    def click(self, x, y):
+        # The events take the way of the window system's own: GTK's main event handler, the web
+        # view's widget, then WebKit's input path to the web process.
+        window = self.view.get_window()
+        pointer = window.get_display().get_default_seat().get_pointer()
+        for kind in (
+            Gdk.EventType.MOTION_NOTIFY,
+            Gdk.EventType.BUTTON_PRESS,
+            Gdk.EventType.BUTTON_RELEASE,
+        ):
+            event = Gdk.Event.new(kind)
+            event.window = window
+            event.send_event = 1
+            event.time = Gdk.CURRENT_TIME
+            if kind == Gdk.EventType.MOTION_NOTIFY:
+                event.motion.x, event.motion.y = float(x), float(y)
+            else:
+                event.button.x, event.button.y = float(x), float(y)
+                event.button.button = 1
+            event.set_device(pointer)
+            Gtk.main_do_event(event)
 
     def quit(self):
         # Closing the window ends the web view; WebKit writes its website data as it goes down.

@@ -26,6 +26,11 @@ export interface NativeHostOptions {
   features: string | null;
   /** The catalogue server, as the web view's proxy for catalogue.test. */
   proxyOrigin: string;
+  /**
+   * Starts the host as the leader of a process group of its own, which its web and network
+   * processes join, so that one SIGKILL of the group ends them all (the crash test).
+   */
+  ownGroup?: boolean;
 }
 
 export class NativeHost {
@@ -35,6 +40,7 @@ export class NativeHost {
   loads = 0;
   private readonly results = new Map<number, (event: HostEvent & { event: 'result' }) => void>();
   private readonly waiters = new Set<() => void>();
+  private readonly logListeners = new Set<(text: string) => void>();
   private nextEval = 1;
   private stderr = '';
   private readonly exited: Promise<void>;
@@ -52,7 +58,17 @@ export class NativeHost {
     process.stderr.on('data', (chunk: string) => {
       this.stderr = (this.stderr + chunk).slice(-4000);
     });
-    this.exited = new Promise((resolve) => process.once('exit', () => resolve()));
+    // A host killed from outside closes its pipes: writes then fail, and no result will come.
+    process.stdin.on('error', () => undefined);
+    this.exited = new Promise((resolve) =>
+      process.once('exit', () => {
+        for (const [id, done] of this.results) {
+          done({ event: 'result', id, error: 'the native host has ended' });
+        }
+        this.results.clear();
+        resolve();
+      }),
+    );
   }
 
   static start(options: NativeHostOptions): NativeHost {
@@ -63,13 +79,30 @@ export class NativeHost {
     const child = spawn(PYTHON, args, {
       env: { ...process.env, DISPLAY: options.display },
       stdio: ['pipe', 'pipe', 'pipe'],
+      detached: options.ownGroup ?? false,
     });
     return new NativeHost(child);
+  }
+
+  /** The host program's pid (the leader of its group when started with `ownGroup`). */
+  get pid(): number {
+    const pid = this.process.pid;
+    if (pid === undefined) throw new Error('the native host did not start');
+    return pid;
+  }
+
+  /** Calls `listener` with every later log entry as it arrives; returns the function that stops. */
+  onLog(listener: (text: string) => void): () => void {
+    this.logListeners.add(listener);
+    return () => this.logListeners.delete(listener);
   }
 
   /** Runs `body` as an async function in the module's page; resolves with its JSON result. */
   async evaluate<T>(body: string): Promise<T> {
     const id = this.nextEval++;
+    if (this.process.exitCode !== null || this.process.signalCode !== null) {
+      throw new Error('the native host has ended');
+    }
     const result = await new Promise<HostEvent & { event: 'result' }>((resolve) => {
       this.results.set(id, resolve);
       this.command({ cmd: 'eval', id, body });
@@ -78,6 +111,11 @@ export class NativeHost {
     return (
       result.json === null || result.json === undefined ? undefined : JSON.parse(result.json)
     ) as T;
+  }
+
+  /** A pointer move, press and release of the primary button at this point of the page, as GDK events. */
+  click(x: number, y: number): void {
+    this.command({ cmd: 'click', x: Math.round(x), y: Math.round(y) });
   }
 
   /** Hands a text to the module exactly as given, through window.vesmoBridge.receive. */
@@ -136,6 +174,7 @@ export class NativeHost {
         break;
       case 'log':
         this.log.push(event.text);
+        for (const listener of this.logListeners) listener(event.text);
         break;
       case 'load':
         this.loads += 1;
