@@ -6,7 +6,10 @@ import type { PullAreas } from '../../src/platform/pull_refresh/pull_refresh_eng
 import { PullRefreshEngine } from '../../src/platform/pull_refresh/pull_refresh_engine';
 import type { PullRefreshController } from '../../src/platform/pull_refresh/pull_refresh_controller';
 import { travelForOverscroll } from '../../src/platform/pull_refresh/pull_physics';
-import { RefreshPhase } from '../../src/platform/pull_refresh/pull_refresh_phases';
+import {
+  headerRestExtent,
+  RefreshPhase,
+} from '../../src/platform/pull_refresh/pull_refresh_phases';
 import type { ScrollController, ScrollView } from '../../src/platform/list/scroll_controller';
 import { THeader } from '../../src/refresh_header';
 import { TFooter } from '../../src/refresh_footer';
@@ -15,6 +18,7 @@ export const ROW_HEIGHT = 64;
 /** Height of the list's viewport: five rows. */
 export const VIEWPORT_HEIGHT = 320;
 const FOOTER_EXTENT = new TFooter().indicatorExtent;
+const HEADER_RULES = new THeader();
 const PULL_DOWN_EXTENT = 90;
 const PULL_UP_EXTENT = 60;
 
@@ -124,6 +128,17 @@ export class ContainerSim {
   }
 
   /**
+   * Waits until both areas have come to rest where the phase rules hold them (the header open
+   * while a refresh runs, closed otherwise; the footer without over-scroll), or the container is
+   * gone. A refresh ended while its header was still springing back ends once it has settled.
+   */
+  async untilAtRest(): Promise<void> {
+    while (this.mounted && this.moving()) {
+      await new Promise<void>((resolve) => this.waiters.add(resolve));
+    }
+  }
+
+  /**
    * The user waits for the ring to go, scrolls to the top and pulls the list down past the
    * trigger distance. False when the container went away first.
    */
@@ -152,6 +167,13 @@ export class ContainerSim {
     this.scrollView.offset = this.maxScrollTop();
     this.footerInView = true;
     this.measureFooter();
+  }
+
+  private moving(): boolean {
+    const state = this.engine.getState();
+    if (state.dragging) return false;
+    const rest = headerRestExtent(state, { header: HEADER_RULES, footer: null });
+    return state.header.extent !== rest || state.footer.extent !== 0;
   }
 
   private wake(): void {
