@@ -4,7 +4,8 @@
 // pull-to-refresh engine, the real catalogue server on loopback and a real database file, for
 // each answer it can get (held back by the test until it lets it land), and with another action
 // in between: a selection change, the container going away and coming back, the host's calls,
-// a restart of the module. Once nothing is under way, nothing may still run or spin.
+// a restart of the module. Once nothing is under way, nothing may still run or spin; and a pull
+// or a load of a container that has been replaced since ends only its own, not the new one's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -128,6 +129,16 @@ class Screen {
   /** Waits until nothing is under way but the held answers and what waits for them. */
   async quietBut(held: number): Promise<void> {
     await this.harness.workDone(held);
+  }
+
+  /** With one answer still held: what the container runs once its areas are at rest. */
+  async runningAtRest(): Promise<{ refresh: boolean; load: boolean }> {
+    await this.quietBut(1);
+    const container = this.harness.list?.container;
+    if (container === null || container === undefined) throw new Error('no container');
+    await container.untilAtRest();
+    const { refreshRunning, loadRunning } = container.engine.getState();
+    return { refresh: refreshRunning, load: loadRunning };
   }
 
   /**
@@ -440,4 +451,54 @@ describe.each(PATHS)('$path', (row) => {
       expect(await runPath(row, 'success', between)).toBe(end);
     },
   );
+});
+
+describe('a pull or a load from before the container came back', () => {
+  /** Starts `first`, takes the container away and back, then starts `second`; both held. */
+  async function overlap(
+    arrange: () => Promise<void>,
+    first: { request: HeldRequest; start: () => Promise<void> | void },
+    awayAndBack: [string, string],
+    second: { request: HeldRequest; start: () => Promise<void> | void },
+  ): Promise<{ old: HeldAnswer; current: HeldAnswer }> {
+    await arrange();
+    const old = screen.held.hold(first.request.is);
+    await first.start();
+    await screen.heldNow(old);
+    screen.tap(awayAndBack[0]);
+    await screen.quietBut(1);
+    expect(screen.harness.list?.container ?? null, 'the container went away').toBeNull();
+    screen.tap(awayAndBack[1]);
+    await screen.quietBut(1);
+    const current = screen.held.hold(second.request.is);
+    await second.start();
+    await screen.heldNow(current);
+    return { old, current };
+  }
+
+  it("ends only its own refresh: the new one's ring spins until its own answer", async () => {
+    const { old, current } = await overlap(
+      () => screen.show('央视'),
+      { request: pageOf('c01', 1), start: () => screen.pullDown() },
+      ['空', '央视'],
+      { request: CATEGORIES, start: () => screen.pullDown() },
+    );
+    old.release();
+    expect(await screen.runningAtRest()).toEqual({ refresh: true, load: false });
+    current.release();
+    expect(await screen.end()).toBe('c01 shown, header idle, footer idle');
+  });
+
+  it("ends only its own load: the new one's footer loads until its own answer", async () => {
+    const { old, current } = await overlap(
+      () => screen.show('地方'),
+      { request: pageOf('c03', 2), start: () => screen.loadMore() },
+      ['空', '地方'],
+      { request: pageOf('c03', 2), start: () => screen.loadMore() },
+    );
+    old.release();
+    expect(await screen.runningAtRest()).toEqual({ refresh: false, load: true });
+    current.release();
+    expect(await screen.end()).toBe('c03 shown, header idle, footer idle');
+  });
 });
