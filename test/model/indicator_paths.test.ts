@@ -214,6 +214,22 @@ interface PathRow {
 
 const FRESH_START = 'favor empty';
 
+/** A full load of the page (its retry, the host's "updateData"): the page's own ends. */
+const FULL_LOAD_ENDS: Record<Outcome, string> = {
+  success: FRESH_START,
+  failure: 'page net error',
+  empty: 'page empty',
+  'bad data': 'page net error',
+  'the wrong shape': 'page net error',
+};
+
+/** While a full load runs the page is busy: an "updateData" then is ignored. */
+const FULL_LOAD_BETWEEN: Partial<Record<Between, string>> = {
+  'host updateData': FRESH_START,
+  'host topList': FRESH_START,
+  'a module restart': FRESH_START,
+};
+
 const PATHS: PathRow[] = [
   {
     path: 'pull-down: the categories',
@@ -346,37 +362,16 @@ const PATHS: PathRow[] = [
       expect(screen.harness.page.pageState).toBe(LoadState.failed);
     },
     start: (screen) => screen.harness.page.retry(),
-    ends: {
-      success: FRESH_START,
-      failure: 'page net error',
-      empty: 'page empty',
-      'bad data': 'page net error',
-      'the wrong shape': 'page net error',
-    },
-    between: {
-      // Taken while the page is busy: it is ignored.
-      'host updateData': FRESH_START,
-      'host topList': FRESH_START,
-      'a module restart': FRESH_START,
-    },
+    ends: FULL_LOAD_ENDS,
+    between: FULL_LOAD_BETWEEN,
   },
   {
     path: 'host updateData',
     request: CATEGORIES,
     arrange: (screen) => screen.show('央视'),
     start: (screen) => void screen.harness.hostCall('updateData'),
-    ends: {
-      success: FRESH_START,
-      failure: 'page net error',
-      empty: 'page empty',
-      'bad data': 'page net error',
-      'the wrong shape': 'page net error',
-    },
-    between: {
-      'host updateData': FRESH_START,
-      'host topList': FRESH_START,
-      'a module restart': FRESH_START,
-    },
+    ends: FULL_LOAD_ENDS,
+    between: FULL_LOAD_BETWEEN,
   },
 ];
 
