@@ -154,8 +154,13 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     return favourites.channels.length > 0 ? LoadState.shown : LoadState.empty;
   }
 
-  /** The pull-down refresh: the page reloads its categories, then the shown category reloads. */
+  /**
+   * The pull-down refresh: the page reloads its categories, then the shown category reloads. It
+   * ends the refresh of the container that started it; if that container has been replaced
+   * meanwhile (its category showed a placeholder), the new one's own refresh is not ended.
+   */
   readonly onRefresh = async (): Promise<void> => {
+    const container = this.refreshController.partsForAction();
     const refreshed = await this.widget.refreshCallback(false);
     if (refreshed !== true) return;
     const index = this.currentIndex;
@@ -165,20 +170,21 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     this.setState(() => {
       if (cate !== undefined) cate.state = result;
     });
-    this.refreshController.resetLoad();
-    this.refreshController.completeRefresh();
+    container.resetLoad();
+    container.completeRefresh();
   };
 
-  /** The next page of the shown normal category. */
+  /** The next page of the shown normal category; it ends the load of the container that asked. */
   readonly onLoad = async (): Promise<void> => {
+    const container = this.refreshController.partsForAction();
     const index = this.currentIndex;
     const cate = this.widget.data[index];
     const pageNo = nextInteger(cate?.pageNo ?? 0);
     const result = await this.initChannelData(index, { isLoad: true, pageNo });
-    // The flags tell of the category the load was for: once another one is shown, whose footer
-    // the controller now reaches, the load only ends.
+    // The flags tell of the category the load was for: once another one is shown in the same
+    // container, the load only ends.
     const stillShown = this.currentIndex === index && this.widget.data[index] === cate;
-    this.refreshController.completeLoad(
+    container.completeLoad(
       !stillShown || result !== LoadState.failed,
       stillShown && result === LoadState.empty,
     );

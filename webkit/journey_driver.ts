@@ -3,6 +3,13 @@
 // and pressed state, the simulator's television panel and log. Every selector of the WebKit
 // journeys is here, so a change of the markup is met in this one file.
 import { By, Origin, until, type WebDriver, type WebElement } from 'selenium-webdriver';
+import {
+  headerPhaseNow,
+  PULL_READY_PHASE,
+  pullReached,
+  recordedHeaderPhases,
+  watchHeaderPhases,
+} from '../e2e/support/header_phases';
 import { travelForOverscroll } from '../src/platform/pull_refresh/pull_physics';
 
 const WAIT_MS = 15_000;
@@ -196,9 +203,19 @@ export class SimulatorJourney {
     throw new Error(`the list did not end within ${maxPages} pages`);
   }
 
-  /** Pulls the channel list down with a pointer drag far enough to refresh, and lets go. */
+  /**
+   * Pulls the channel list down with a pointer drag far enough to refresh, and lets go. Waits
+   * first for the header to be idle, as a person waits for the ring to go (a drag during the
+   * retract starts nothing), and then until the header shows that the refresh has started.
+   */
   async pullDown(): Promise<void> {
     await this.module();
+    await this.driver.wait(
+      async () => (await this.driver.executeScript<string>(headerPhaseNow)) === PULL_READY_PHASE,
+      WAIT_MS,
+      `waited ${WAIT_MS} ms for the header to be idle before the pull`,
+    );
+    await this.driver.executeScript(watchHeaderPhases);
     const area = await this.driver.findElement(By.css('[data-channels-area]'));
     const travel = travelForOverscroll(90) + 20;
     const steps = 12;
@@ -210,6 +227,17 @@ export class SimulatorJourney {
       actions = actions.move({ origin: Origin.POINTER, x: 0, y: travel / steps, duration: 16 });
     }
     await actions.release().perform();
+    let phases: string[] = [];
+    await this.driver
+      .wait(async () => {
+        phases = await this.driver.executeScript<string[]>(recordedHeaderPhases);
+        return pullReached(phases, 'started');
+      }, WAIT_MS)
+      .catch((error: unknown) => {
+        throw new Error(`the pull started no refresh; the header showed ${phases.join(' → ')}`, {
+          cause: error,
+        });
+      });
   }
 
   /** Whether the network-error view is shown, with its retry button. */

@@ -1,6 +1,6 @@
 // The channel list of the module in Chromium, inside the host simulator, on the sample
 // catalogue (pages of 20): rows, marks, starring, edit mode, playing, paging and pull-down.
-import { travelForOverscroll } from '../../src/platform/pull_refresh/pull_physics';
+import { pullToRefresh } from '../page/live_page';
 import { expect, test } from '../harness/fixtures';
 import { ChannelsList } from './channels_driver';
 import { savePicture } from '../support/pictures';
@@ -331,12 +331,7 @@ test.describe('paging and pull-down', () => {
     await savePicture(list.frame().locator('body'), testInfo, 'category');
     const fresh = '{"data":[{"id":"900001","title":"新频道","code":"new","currName":"首播"}]}';
     await catalogue.scriptFault('channels', { cateId: 'c01', pageNo: 1 }, [{ body: fresh }]);
-    const box = await list.paneBox();
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 100);
-    await page.mouse.down();
-    await page.mouse.move(x, box.y + 100 + travelForOverscroll(80), { steps: 10 });
-    await page.mouse.up();
+    await pullToRefresh(page, simulator);
     await expect.poll(() => list.rowIds()).toEqual(['900001']);
     await expect(list.row('900001')).toContainText('新频道');
     expect(await catalogue.requests('categories')).toHaveLength(2);
@@ -352,12 +347,7 @@ test.describe('paging and pull-down', () => {
     const list = await ChannelsList.open(simulator, catalogue);
     await list.show('卫视');
     await catalogue.scriptFault('categories', {}, [{ hold: 'refresh' }]);
-    const box = await list.paneBox();
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 100);
-    await page.mouse.down();
-    await page.mouse.move(x, box.y + 100 + travelForOverscroll(80), { steps: 10 });
-    await page.mouse.up();
+    await pullToRefresh(page, simulator);
     await expect.poll(async () => (await catalogue.requests('categories')).length).toBe(2);
     // The page now holds only the favourites until the categories arrive.
     await list.row('100026').getByRole('button', { name: '标星' }).click();

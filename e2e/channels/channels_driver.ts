@@ -130,13 +130,6 @@ export class ChannelsList {
       return area === null ? 'no footer area' : (area.textContent ?? '');
     });
   }
-
-  /** Where the list's pane is on the simulator page, for mouse drags. */
-  async paneBox(): Promise<{ x: number; y: number; width: number; height: number }> {
-    const box = await this.pane().boundingBox();
-    if (box === null) throw new Error('the channel list is not on screen');
-    return box;
-  }
 }
 
 /** The channel pages asked of the catalogue, as `cateId/pageNo`, in order. */

@@ -117,7 +117,9 @@ for (const row of REQUESTS) {
           await row.recover(cell);
         } else if (fault.outcome.kind === 'huge') {
           await list.scrollTo(0);
-          await pullToRefresh(page, simulator);
+          // The first refresh may still be retracting after handling 20 MB: the helper waits for
+          // the ring to go before it pulls, and for this refresh to end before the checks.
+          await pullToRefresh(page, simulator, { until: 'ended' });
           await row.refreshed(cell);
         }
         await expectFavouritesKept(list, catalogue, row.favourites);

@@ -1,6 +1,14 @@
 // Reads and drives the live-TV page inside the host simulator's frame.
-import type { Frame, Page } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
 import type { SimulatorDriver } from '../harness/simulator_driver';
+import {
+  headerPhaseNow,
+  PULL_READY_PHASE,
+  pullReached,
+  recordedHeaderPhases,
+  watchHeaderPhases,
+  type PullUntil,
+} from '../support/header_phases';
 import { travelForOverscroll } from '../../src/platform/pull_refresh/pull_physics';
 
 export interface ItemLook {
@@ -122,16 +130,49 @@ export async function scrollChannelList(frame: Frame, offset: number): Promise<v
   }, offset);
 }
 
-/** Pulls the channel list down with the mouse far enough to start a refresh, and lets go. */
-export async function pullToRefresh(page: Page, simulator: SimulatorDriver): Promise<void> {
+const PULL_WAIT_MS = 20_000;
+
+export interface PullOptions {
+  /** After the release, wait until the refresh has started (the default) or has ended. */
+  until?: PullUntil;
+}
+
+/**
+ * Pulls the channel list down with the mouse far enough to start a refresh, and lets go. As a
+ * person waits for the ring to go before pulling again, it first waits for the header to be
+ * idle (a drag during the retract, or while a load runs, starts nothing); then it waits until
+ * the header shows that the refresh has started, or has ended.
+ */
+export async function pullToRefresh(
+  page: Page,
+  simulator: SimulatorDriver,
+  { until = 'started' }: PullOptions = {},
+): Promise<void> {
+  const frame = simulator.moduleFrame();
+  await expect
+    .poll(() => frame.evaluate(headerPhaseNow), {
+      message: 'the header is idle before the pull',
+      timeout: PULL_WAIT_MS,
+    })
+    .toBe(PULL_READY_PHASE);
   const area = await simulator.module().locator('[data-channels-area]').boundingBox();
   if (area === null) throw new Error('the channel list is not on screen');
+  await frame.evaluate(watchHeaderPhases);
   const x = area.x + area.width / 2;
   const y = area.y + 100;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + travelForOverscroll(90), { steps: 12 });
   await page.mouse.up();
+  await expect
+    .poll(
+      async () => {
+        const phases = await frame.evaluate(recordedHeaderPhases);
+        return { reached: pullReached(phases, until), phases };
+      },
+      { message: `the pull's refresh has ${until}`, timeout: PULL_WAIT_MS },
+    )
+    .toMatchObject({ reached: true });
 }
 
 /** The whole module page's markup, to compare the screen before and after something. */

@@ -6,6 +6,10 @@ import type { PullAreas } from '../../src/platform/pull_refresh/pull_refresh_eng
 import { PullRefreshEngine } from '../../src/platform/pull_refresh/pull_refresh_engine';
 import type { PullRefreshController } from '../../src/platform/pull_refresh/pull_refresh_controller';
 import { travelForOverscroll } from '../../src/platform/pull_refresh/pull_physics';
+import {
+  headerRestExtent,
+  RefreshPhase,
+} from '../../src/platform/pull_refresh/pull_refresh_phases';
 import type { ScrollController, ScrollView } from '../../src/platform/list/scroll_controller';
 import { THeader } from '../../src/refresh_header';
 import { TFooter } from '../../src/refresh_footer';
@@ -14,6 +18,7 @@ export const ROW_HEIGHT = 64;
 /** Height of the list's viewport: five rows. */
 export const VIEWPORT_HEIGHT = 320;
 const FOOTER_EXTENT = new TFooter().indicatorExtent;
+const HEADER_RULES = new THeader();
 const PULL_DOWN_EXTENT = 90;
 const PULL_UP_EXTENT = 60;
 
@@ -56,6 +61,9 @@ export class ContainerSim {
   /** The footer area is in view: the user has scrolled to the end and the rows did not grow. */
   private footerInView = false;
   private rowCount = 0;
+  private mounted = true;
+  /** Waiters woken by every change of the container's state and by its unmount. */
+  private readonly waiters = new Set<() => void>();
 
   constructor(
     private readonly controller: PullRefreshController,
@@ -70,7 +78,10 @@ export class ContainerSim {
       load: () => void (this.hasFooter ? actions.onLoad() : undefined),
       vibrate: () => {},
     });
-    this.engine.subscribe(changed);
+    this.engine.subscribe(() => {
+      changed();
+      this.wake();
+    });
     this.engine.connect();
     this.unlinkHeader = controller.linkHeader(this.engine);
     scrollController.attach(this.scrollView);
@@ -93,6 +104,8 @@ export class ContainerSim {
   }
 
   unmount(): void {
+    this.mounted = false;
+    this.wake();
     this.unlinkHeader();
     this.unlinkFooter?.();
     this.engine.disconnect();
@@ -104,11 +117,38 @@ export class ContainerSim {
     return !state.refreshRunning && !state.loadRunning;
   }
 
-  /** The user scrolls to the top and pulls the list down past the trigger distance. */
-  pullDown(): void {
+  /**
+   * Waits as a person waits for the ring to go: a drag that begins while the header retracts
+   * starts nothing. Resolves at once when it does not retract, and when the container goes away.
+   */
+  async ringGone(): Promise<void> {
+    while (this.mounted && this.engine.getState().header.phase === RefreshPhase.retracting) {
+      await new Promise<void>((resolve) => this.waiters.add(resolve));
+    }
+  }
+
+  /**
+   * Waits until both areas have come to rest where the phase rules hold them (the header open
+   * while a refresh runs, closed otherwise; the footer without over-scroll), or the container is
+   * gone. A refresh ended while its header was still springing back ends once it has settled.
+   */
+  async untilAtRest(): Promise<void> {
+    while (this.mounted && this.moving()) {
+      await new Promise<void>((resolve) => this.waiters.add(resolve));
+    }
+  }
+
+  /**
+   * The user waits for the ring to go, scrolls to the top and pulls the list down past the
+   * trigger distance. False when the container went away first.
+   */
+  async pullDown(): Promise<boolean> {
+    await this.ringGone();
+    if (!this.mounted) return false;
     this.scrollView.offset = 0;
     this.footerInView = false;
     this.drag(travelForOverscroll(PULL_DOWN_EXTENT), 0);
+    return true;
   }
 
   /**
@@ -127,6 +167,19 @@ export class ContainerSim {
     this.scrollView.offset = this.maxScrollTop();
     this.footerInView = true;
     this.measureFooter();
+  }
+
+  private moving(): boolean {
+    const state = this.engine.getState();
+    if (state.dragging) return false;
+    const rest = headerRestExtent(state, { header: HEADER_RULES, footer: null });
+    return state.header.extent !== rest || state.footer.extent !== 0;
+  }
+
+  private wake(): void {
+    const waiters = [...this.waiters];
+    this.waiters.clear();
+    for (const resolve of waiters) resolve();
   }
 
   private drag(dy: number, scrollTop: number): void {

@@ -33,7 +33,15 @@ export async function performAction(
     case 'pullDown':
       return gesture(screen, 'pull down', (container) => container.pullDown());
     case 'loadMore':
-      return gesture(screen, 'load more', (container) => container.loadMore(), true);
+      return gesture(
+        screen,
+        'load more',
+        (container) => {
+          container.loadMore();
+          return true;
+        },
+        true,
+      );
     case 'retry':
       return retry(screen);
     case 'updateData':
@@ -155,16 +163,17 @@ async function deleteFavourite(
   return `delete favourite ${channel.id} at row ${row}`;
 }
 
-function gesture(
+/** A drag on the container; `act` answers false when the container went away first. */
+async function gesture(
   screen: ScreenHarness,
   name: string,
-  act: (container: ContainerSim) => void,
+  act: (container: ContainerSim) => boolean | Promise<boolean>,
   needsFooter = false,
-): string {
+): Promise<string> {
   const container = screen.list?.container;
   if (container === null || container === undefined) return `${name}: no list on screen`;
   if (needsFooter && screen.list?.state.isFavorCate() === true) return `${name}: no footer`;
-  act(container);
+  if (!(await act(container))) return `${name}: the list went away first`;
   const state = container.engine.getState();
   const running = state.refreshRunning ? 'refreshing' : state.loadRunning ? 'loading' : 'idle';
   return `${name} on ${screen.shownCategory()?.id} (container ${running})`;

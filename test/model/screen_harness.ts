@@ -11,6 +11,7 @@
 //   bridge, SQLite access layer and page start on the same database directory.
 import type { BuildSettings } from '../../build_settings';
 import { createFetchHttpClient } from '../../src/platform/http/fetch_http_client';
+import type { HttpClient } from '../../src/platform/http/http_client';
 import { Global, HOST_BRIDGE_CHANNEL } from '../../src/global';
 import { _LumoPageState } from '../../src/lumo_page';
 import { _ChannelsWidgetState, type ChannelsWidgetProps } from '../../src/lumo_widget_channels';
@@ -36,6 +37,8 @@ export interface ScreenEnvironment {
   /** "127.0.0.1:PORT" of the catalogue server. */
   apiHost: string;
   databasesDirectory: string;
+  /** Wraps the module's HTTP client (inside the counting of requests under way). */
+  wrapHttpClient?: (client: HttpClient) => HttpClient;
 }
 
 /** Told of every draw, so a checker can look at what would be on screen. */
@@ -109,15 +112,38 @@ export class ScreenHarness {
 
   /** Waits until nothing is under way: no request, no database call, no draw, no action. */
   async settle(): Promise<void> {
+    await this.until(() => this.quiet(), 'settle');
+  }
+
+  /**
+   * Waits until no request, database call, container action or draw is under way, whatever the
+   * screen shows: a load or a busy mark still running then has nothing left that could end it.
+   * With `heldRequests`, that many requests (answers a test holds back) and the container actions
+   * waiting for them may still be under way.
+   */
+  async workDone(heldRequests = 0): Promise<void> {
+    await this.until(() => this.hasNoWork(heldRequests), 'finish its work');
+  }
+
+  /** Whether nothing is under way but `heldRequests` requests and the actions waiting on them. */
+  hasNoWork(heldRequests = 0): boolean {
+    const { requests, databaseCalls, actions } = this.activity;
+    if (requests > heldRequests || databaseCalls > 0) return false;
+    if (heldRequests === 0 && actions > 0) return false;
+    return !this.pageDrawQueued && !this.listDrawQueued;
+  }
+
+  /** Waits until `done` holds in two turns in a row, woken by every change of the activity. */
+  async until(done: () => boolean, what: string): Promise<void> {
     const deadline = Date.now() + SETTLE_LIMIT_MS;
     for (;;) {
       await nextTurn();
-      if (this.quiet()) {
+      if (done()) {
         await nextTurn();
-        if (this.quiet()) return;
+        if (done()) return;
       }
       const remaining = deadline - Date.now();
-      if (remaining <= 0) throw new NotSettled(`did not settle: ${this.pendingWork()}`);
+      if (remaining <= 0) throw new NotSettled(`did not ${what}: ${this.pendingWork()}`);
       await Promise.race([this.activity.changed(), sleep(Math.min(remaining, 250))]);
     }
   }
@@ -147,9 +173,7 @@ export class ScreenHarness {
   }
 
   private quiet(): boolean {
-    const { requests, databaseCalls, actions } = this.activity;
-    if (requests > 0 || databaseCalls > 0 || actions > 0) return false;
-    if (this.pageDrawQueued || this.listDrawQueued) return false;
+    if (!this.hasNoWork()) return false;
     if (this.page.pageState === LoadState.loading) return false;
     if (this.list === null) return true;
     return this.shownCategory()?.state !== LoadState.loading && this.list.container?.idle !== false;
@@ -170,7 +194,10 @@ export class ScreenHarness {
     Global.configure({
       settings,
       channel: this.channel,
-      createHttpClient: () => countingHttpClient(createFetchHttpClient(), this.activity),
+      createHttpClient: () => {
+        const wrap = this.environment.wrapHttpClient ?? ((client: HttpClient) => client);
+        return countingHttpClient(wrap(createFetchHttpClient()), this.activity);
+      },
     });
     void Global.initPlatform();
     const driver = createNodeSqliteDriver({
