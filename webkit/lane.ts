@@ -95,10 +95,16 @@ export async function withSession<T>(
   }
 }
 
+/**
+ * Starts an X server on a free display. `-noreset`: by default an X server resets itself when its
+ * last client leaves, and drops a client that connects during the reset ("cannot open display").
+ * Each session's browser is the display's only client, so the next one connects just as the last
+ * one goes; on a busy machine the two overlap often enough to lose a browser in a run.
+ */
 export async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   const xvfb = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-noreset'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const display = await new Promise<string>((resolve, reject) => {
