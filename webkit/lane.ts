@@ -13,6 +13,16 @@ export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser
 /** WebKit's storage features, off by default in WebKitGTK. */
 export const STORAGE_FEATURES = '+StorageAPI,+FileSystem,+AccessHandle';
 
+/**
+ * The environment of every WebKit browser the lane starts on `display`. Tiles are painted by
+ * Skia on the CPU: this machine has no GPU, and WebKit's GPU painting threads then run on Mesa's
+ * software GL, where one crashed the web process under load (a general protection fault in
+ * swrast_dri.so on a SkiaGPUWorker thread; WebDriver saw "session deleted because of page crash").
+ */
+export function browserEnvironment(display: string): NodeJS.ProcessEnv {
+  return { ...process.env, DISPLAY: display, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' };
+}
+
 /** The browser's own bound on a script and on a page load (the session's timeouts). */
 const BROWSER_TIMEOUT_MS = 30_000;
 /**
@@ -60,7 +70,7 @@ export async function startLane({ webDriver = true } = {}): Promise<Lane> {
     if (webDriver) {
       const port = await freePort();
       const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
-        env: { ...process.env, DISPLAY: xvfb.display },
+        env: browserEnvironment(xvfb.display),
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       started.push(driver);
