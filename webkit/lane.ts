@@ -6,11 +6,32 @@ import { createServer } from 'node:net';
 import { Builder, type WebDriver } from 'selenium-webdriver';
 import { startStaticServer, type StaticServer } from '../dev/static_server';
 import { ensureBuilds } from '../e2e/harness/module_build';
+import { limitCommands, withinLimit, type Limit } from './command_limit';
 
 export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 
 /** WebKit's storage features, off by default in WebKitGTK. */
 export const STORAGE_FEATURES = '+StorageAPI,+FileSystem,+AccessHandle';
+
+/**
+ * The environment of every WebKit browser the lane starts on `display`. Tiles are painted by
+ * Skia on the CPU: this machine has no GPU, and WebKit's GPU painting threads then run on Mesa's
+ * software GL, where one crashed the web process under load (a general protection fault in
+ * swrast_dri.so on a SkiaGPUWorker thread; WebDriver saw "session deleted because of page crash").
+ */
+export function browserEnvironment(display: string): NodeJS.ProcessEnv {
+  return { ...process.env, DISPLAY: display, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' };
+}
+
+/** The browser's own bound on a script and on a page load (the session's timeouts). */
+const BROWSER_TIMEOUT_MS = 30_000;
+/**
+ * The bound on any one WebDriver command, the start of a session among them: above the browser's
+ * own, which names its failure better, and short enough that a stuck command and the quit after
+ * it still fail within a test's 120 s. Commands take milliseconds; a session starts in a second or
+ * two on a busy machine.
+ */
+const COMMAND_LIMIT_MS = 45_000;
 
 export interface FeatureSet {
   name: 'default features' | 'storage features on';
@@ -29,12 +50,15 @@ export interface Lane {
   /** The WebKitWebDriver's address; null when the lane was started without one. */
   driverUrl: string | null;
   site: StaticServer;
+  /** The last lines WebKitWebDriver and the browsers it started wrote. */
+  driverOutput(): string;
   stop(): Promise<void>;
 }
 
 export async function startLane({ webDriver = true } = {}): Promise<Lane> {
   const started: ChildProcess[] = [];
   let site: StaticServer | null = null;
+  let driverOutput = '';
   const stop = async () => {
     await site?.close();
     await Promise.all(started.reverse().map(stopProcess));
@@ -46,15 +70,27 @@ export async function startLane({ webDriver = true } = {}): Promise<Lane> {
     if (webDriver) {
       const port = await freePort();
       const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
-        env: { ...process.env, DISPLAY: xvfb.display },
-        stdio: 'ignore',
+        env: browserEnvironment(xvfb.display),
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
       started.push(driver);
+      for (const stream of [driver.stdout, driver.stderr]) {
+        stream.setEncoding('utf8');
+        stream.on('data', (chunk: string) => {
+          driverOutput = (driverOutput + chunk).slice(-2000);
+        });
+      }
       driverUrl = `http://127.0.0.1:${port}`;
       await waitForStatus(driverUrl, driver);
     }
     site = await startStaticServer(builds);
-    return { display: xvfb.display, driverUrl, site, stop };
+    return {
+      display: xvfb.display,
+      driverUrl,
+      site,
+      driverOutput: () => driverOutput.trim(),
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;
@@ -67,7 +103,10 @@ export interface SessionOptions {
   proxyOrigin: string;
 }
 
-/** Runs `run` in a new MiniBrowser session and ends the session whatever happens. */
+/**
+ * Runs `run` in a new MiniBrowser session and ends the session whatever happens. Every command of
+ * the session, its start among them, fails with its name when it does not answer in time.
+ */
 export async function withSession<T>(
   lane: Lane,
   { featureSet, proxyOrigin }: SessionOptions,
@@ -80,25 +119,43 @@ export async function withSession<T>(
     ...(featureSet.features === null ? [] : [`--features=${featureSet.features}`]),
   ];
   if (lane.driverUrl === null) throw new Error('this lane was started without WebKitWebDriver');
-  const driver = await new Builder()
+  const limit: Limit = {
+    limitMs: COMMAND_LIMIT_MS,
+    context: () => `WebKitWebDriver and its browsers wrote: ${lane.driverOutput() || 'nothing'}`,
+  };
+  const driver = new Builder()
     .usingServer(lane.driverUrl)
     .withCapabilities({
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': { binary: MINIBROWSER, args },
+      timeouts: { script: BROWSER_TIMEOUT_MS, pageLoad: BROWSER_TIMEOUT_MS, implicit: 0 },
     })
     .build();
+  await withinLimit(driver.getSession(), 'the start of a MiniBrowser session', limit);
+  limitCommands(driver, limit);
+  let result: T;
   try {
     await driver.manage().window().setRect({ width: 1200, height: 900 });
-    return await run(driver);
-  } finally {
-    await driver.quit();
+    result = await run(driver);
+  } catch (error) {
+    // The journey's own failure is the one to report, not a quit that fails after it.
+    await driver.quit().catch(() => undefined);
+    throw error;
   }
+  await driver.quit();
+  return result;
 }
 
+/**
+ * Starts an X server on a free display. `-noreset`: by default an X server resets itself when its
+ * last client leaves, and drops a client that connects during the reset ("cannot open display").
+ * Each session's browser is the display's only client, so the next one connects just as the last
+ * one goes; on a busy machine the two overlap often enough to lose a browser in a run.
+ */
 export async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   const xvfb = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-noreset'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const display = await new Promise<string>((resolve, reject) => {

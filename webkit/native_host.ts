@@ -4,7 +4,7 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { HostPeer } from '../dev/host_simulator/host_peer';
-import { stopProcess } from './lane';
+import { browserEnvironment, stopProcess } from './lane';
 
 const PROGRAM = fileURLToPath(new URL('./native_host.py', import.meta.url));
 /** Debian's interpreter, which has the GObject bindings (python3-gi). */
@@ -77,7 +77,7 @@ export class NativeHost {
     if (options.dataDir !== undefined) args.push('--data-dir', options.dataDir);
     if (options.features !== null) args.push('--features', options.features);
     const child = spawn(PYTHON, args, {
-      env: { ...process.env, DISPLAY: options.display },
+      env: browserEnvironment(options.display),
       stdio: ['pipe', 'pipe', 'pipe'],
       detached: options.ownGroup ?? false,
     });
