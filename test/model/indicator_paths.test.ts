@@ -10,14 +10,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startCatalogueServer,
-  type RunningCatalogueServer,
-} from '../../dev/catalogue/catalogue_server';
+import type { RunningCatalogueServer } from '../../dev/catalogue/catalogue_server';
+import { startModelCatalogueServer } from './model_catalogue_server';
 import { CatalogueControl, type Answer, type ScriptMatch } from '../support/catalogue_control';
 import { captureLog } from '../support/capture_log';
 import { HeldAnswers, type HeldAnswer } from '../support/held_answers';
-import { MODEL_PAGE_SIZE, modelCatalogue } from './model_catalogue';
 import { ScreenHarness } from './screen_harness';
 import { CATEGORIES_PATH, CHANNELS_PATH } from '../../src/catalogue_request';
 import { LoadState } from '../../src/model/load_state';
@@ -51,12 +48,7 @@ let server: RunningCatalogueServer;
 let control: CatalogueControl;
 
 beforeAll(async () => {
-  server = await startCatalogueServer({
-    port: 0,
-    pageSize: MODEL_PAGE_SIZE,
-    catalogue: modelCatalogue,
-    log: () => {},
-  });
+  server = await startModelCatalogueServer();
   control = new CatalogueControl(server.origin);
 });
 

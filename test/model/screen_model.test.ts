@@ -9,13 +9,10 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startCatalogueServer,
-  type RunningCatalogueServer,
-} from '../../dev/catalogue/catalogue_server';
+import type { RunningCatalogueServer } from '../../dev/catalogue/catalogue_server';
+import { startModelCatalogueServer } from './model_catalogue_server';
 import { CatalogueControl } from '../support/catalogue_control';
 import { failureReport, shrinkFailure } from './failure_report';
-import { MODEL_PAGE_SIZE, modelCatalogue } from './model_catalogue';
 import { log } from '../../src/platform/log';
 import { StepGenerator, type ActionKind, type Step } from './screen_actions';
 import type { Invariant } from './screen_model';
@@ -36,12 +33,7 @@ let server: RunningCatalogueServer;
 let environment: SequenceEnvironment;
 
 beforeAll(async () => {
-  server = await startCatalogueServer({
-    port: 0,
-    pageSize: MODEL_PAGE_SIZE,
-    catalogue: modelCatalogue,
-    log: () => {},
-  });
+  server = await startModelCatalogueServer();
   environment = {
     control: new CatalogueControl(server.origin),
     apiHost: `127.0.0.1:${server.port}`,
