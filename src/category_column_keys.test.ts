@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnKeyAction, offsetShowingRow, type ColumnKeyAction } from './category_column_keys';
+import { columnKeyAction, type ColumnKeyAction } from './category_column_keys';
 
 describe('columnKeyAction', () => {
   it.each<[string, number, number, ColumnKeyAction]>([
@@ -30,23 +30,5 @@ describe('columnKeyAction', () => {
     for (const key of ['ArrowDown', 'End', 'Enter', 'ArrowRight']) {
       expect(columnKeyAction(key, 0, 0)).toEqual({ kind: 'none' });
     }
-  });
-});
-
-describe('offsetShowingRow', () => {
-  it.each<[string, number, number, number]>([
-    ['a row in view leaves the offset', 3, 100, 100],
-    ['a row above the view scrolls up to its top', 1, 100, 54],
-    ['a row partly above the view scrolls up to its top', 1, 60, 54],
-    ['a row below the view scrolls down to its bottom', 15, 0, 16 * 54 - 500],
-    ['a row partly below the view scrolls down to its bottom', 9, 0, 10 * 54 - 500],
-    ['the first row scrolls to 0', 0, 300, 0],
-  ])('%s', (_case, position, offset, expected) => {
-    expect(offsetShowingRow(position, 54, offset, 500)).toBe(expected);
-  });
-
-  it('a view lower than a row shows the row from its top', () => {
-    expect(offsetShowingRow(4, 54, 0, 40)).toBe(4 * 54);
-    expect(offsetShowingRow(4, 54, 4 * 54 + 10, 40)).toBe(4 * 54);
   });
 });

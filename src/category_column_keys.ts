@@ -35,20 +35,3 @@ export function columnKeyAction(key: string, focused: number, count: number): Co
       return NONE;
   }
 }
-
-/**
- * The scroll offset that brings the row at `position` (rows of `rowHeight`) fully into a view
- * of `viewHeight` scrolled to `offset`, moving as little as possible.
- */
-export function offsetShowingRow(
-  position: number,
-  rowHeight: number,
-  offset: number,
-  viewHeight: number,
-): number {
-  const top = position * rowHeight;
-  const bottom = top + rowHeight;
-  if (top < offset || rowHeight >= viewHeight) return top;
-  if (bottom > offset + viewHeight) return Math.max(bottom - viewHeight, 0);
-  return offset;
-}

@@ -1,14 +1,14 @@
 // The live-TV page: the category column on the left, the channel list of the selected category
 // on the right, and a placeholder in their place while loading, on failure or without
 // categories. Its state object owns the category list, which it shares with the channel list.
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useLayoutEffect, type KeyboardEvent, type ReactNode } from 'react';
 import { CateBean } from './model/cate_bean';
 import { LoadState } from './model/load_state';
 import { categoriesRequest } from './catalogue_request';
 import { requestOrNull } from './request_or_null';
 import { Global, type PlatformCallBack } from './global';
 import {
-  CategoryColumn,
+  CategoryColumnView,
   focusCategoryColumn,
   newColumnIds,
   type ColumnIds,
@@ -16,6 +16,7 @@ import {
 import { ChannelsWidget } from './lumo_widget_channels';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
 import { ScrollController } from './platform/list/scroll_controller';
+import { ElementHost } from './platform/view/element_host';
 import { PageFrame } from './platform/view/page_frame';
 import { ViewErrorBoundary } from './platform/view/view_error_boundary';
 import { useViewState, ViewState } from './platform/view/view_state';
@@ -44,6 +45,8 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
   readonly ids: ColumnIds = newColumnIds();
   /** The full load that `attach` began; null while the page is not attached. */
   firstLoad: Promise<boolean> | null = null;
+  /** The column's elements while the page shows its content (made at their first drawing). */
+  private column: CategoryColumnView | null = null;
 
   constructor() {
     super({});
@@ -169,6 +172,18 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
     return [...(this.pendingRefresh?.column ?? this.cateList)];
   }
 
+  /** The column's elements, made at their first drawing and kept while the content shows. */
+  columnView(): CategoryColumnView {
+    this.column ??= new CategoryColumnView(this.ids, this.select);
+    return this.column;
+  }
+
+  /** The content has left the screen: its column is made anew when it comes back. */
+  private readonly releaseColumn = (view: CategoryColumnView): void => {
+    view.dispose();
+    if (this.column === view) this.column = null;
+  };
+
   build(): ReactNode {
     return <PageFrame>{this._body()}</PageFrame>;
   }
@@ -192,25 +207,16 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
 
   private _content(): ReactNode {
     return (
-      <div style={{ display: 'flex', flexDirection: 'row', flex: '1 1 0%', minWidth: 0 }}>
+      <div style={CONTENT_ROW_STYLE}>
         <ViewErrorBoundary>
           <CategoryColumn
+            view={this.columnView()}
             cates={this.columnCates()}
             selectedIndex={this.selectedIndex}
-            onSelect={this.select}
-            ids={this.ids}
+            onRelease={this.releaseColumn}
           />
         </ViewErrorBoundary>
-        <div
-          data-channels-area=""
-          role="tabpanel"
-          id={this.ids.panel}
-          aria-labelledby={this.ids.tab(this.selectedIndex)}
-          // Stands in while the selected tab is scrolled out of the column and not built.
-          aria-label={this.cateList[this.selectedIndex]?.title ?? ''}
-          onKeyDown={this.onPanelKeyDown}
-          style={{ position: 'relative', display: 'flex', flex: '1 1 0%', minWidth: 0 }}
-        >
+        <div {...this.panelAttributes()} onKeyDown={this.onPanelKeyDown} style={PANEL_STYLE}>
           <ViewErrorBoundary resetKey={this.selectedIndex}>
             <ChannelsWidget
               data={this.cateList}
@@ -222,6 +228,18 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
         </div>
       </div>
     );
+  }
+
+  /** The channel pane's attributes, which link it to the selected tab. */
+  panelAttributes(): Record<string, string> {
+    return {
+      'data-channels-area': '',
+      role: 'tabpanel',
+      id: this.ids.panel,
+      'aria-labelledby': this.ids.tab(this.selectedIndex),
+      // Stands in while the selected tab is scrolled out of the column and not in the document.
+      'aria-label': this.cateList[this.selectedIndex]?.title ?? '',
+    };
   }
 
   private startFullLoad(): void {
@@ -243,6 +261,35 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
     // happens to use its id, so such a category cannot pile up over refreshes.
     this.cateList.splice(1);
   }
+}
+
+/** The content: the column beside the channel pane. */
+export const CONTENT_ROW_STYLE = {
+  display: 'flex',
+  flexDirection: 'row',
+  flex: '1 1 0%',
+  minWidth: '0px',
+} as const;
+
+export const PANEL_STYLE = {
+  position: 'relative',
+  display: 'flex',
+  flex: '1 1 0%',
+  minWidth: '0px',
+} as const;
+
+interface CategoryColumnProps {
+  view: CategoryColumnView;
+  cates: readonly CateBean[];
+  selectedIndex: number;
+  onRelease: (view: CategoryColumnView) => void;
+}
+
+/** Places the column's elements in the page and draws them for the page's state. */
+function CategoryColumn({ view, cates, selectedIndex, onRelease }: CategoryColumnProps) {
+  useLayoutEffect(() => view.update(cates, selectedIndex));
+  useLayoutEffect(() => () => onRelease(view), [view, onRelease]);
+  return <ElementHost element={view.element} onPlaced={view.moved} />;
 }
 
 const NO_ARGUMENTS = {};

@@ -23,6 +23,22 @@ export interface RowViews {
   release?(row: HTMLElement): void;
 }
 
+/** How a list draws its rows for assistive technology and keys. */
+export interface RecycledRowsOptions {
+  /** Each row's role; 'listitem' unless given. */
+  rowRole?: string;
+  /** Whether each row also says its position in words (`aria-description`); true unless given. */
+  describePosition?: boolean;
+  /**
+   * Where Tab enters while the entry row is out of the document: the first row in view
+   * ('firstVisible', the default), or no row ('none'), for a list that takes the focus itself
+   * and hands it on.
+   */
+  hiddenEntry?: 'firstVisible' | 'none';
+  /** Told after each drawing whether a row takes Tab. */
+  onTabStop?(present: boolean): void;
+}
+
 const ROW_STYLE = 'position:absolute;top:0;left:0;width:100%;box-sizing:border-box';
 
 export class RecycledRows {
@@ -40,6 +56,7 @@ export class RecycledRows {
   constructor(
     private readonly list: HTMLElement,
     private views: RowViews,
+    private readonly options: RecycledRowsOptions = {},
   ) {
     this.pool = new RowPool(this.poolDocument());
     list.addEventListener('click', this.onClick);
@@ -67,8 +84,12 @@ export class RecycledRows {
     this.update(true);
   }
 
-  /** Follows the scrolling and size of `scroller`; returns the undo. */
-  attach(scroller: HTMLElement): () => void {
+  /**
+   * Follows the scrolling and size of `scroller`; returns the undo. With `expectedHeight` the
+   * first rows are drawn for a view of that height at the top, without reading the layout; the
+   * measured size replaces it before the frame is drawn.
+   */
+  attach(scroller: HTMLElement, expectedHeight?: number): () => void {
     this.scroller = scroller;
     const onScroll = () => {
       this.viewport = { ...this.viewport, offset: scroller.scrollTop };
@@ -81,7 +102,11 @@ export class RecycledRows {
     scroller.addEventListener('scroll', onScroll, { passive: true });
     const resizes = new ResizeObserver(measure);
     resizes.observe(scroller);
-    measure();
+    if (expectedHeight === undefined) measure();
+    else {
+      this.viewport = { offset: 0, height: expectedHeight };
+      this.update(false);
+    }
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       resizes.disconnect();
@@ -96,6 +121,23 @@ export class RecycledRows {
     this.list.removeEventListener('keydown', this.onKeyDown);
     this.list.removeEventListener('focusin', this.onFocusIn);
     this.list.removeEventListener('focusout', this.onFocusOut);
+  }
+
+  /** Makes row `index` the one Tab enters at, unless a row holds the focus. */
+  setEntry(index: number): void {
+    if (this.focused !== null || this.active === index) return;
+    this.active = index;
+    this.afterDraw();
+  }
+
+  /** The row that holds the focus, if any. */
+  focusedRow(): number | null {
+    return this.focused;
+  }
+
+  /** The row Tab enters the list at. */
+  entryRow(): number {
+    return this.active;
   }
 
   /** Moves the focus to row `index` (clamped to the list), scrolling it into view. */
@@ -126,7 +168,9 @@ export class RecycledRows {
    */
   private afterDraw(focused: number | null = this.focused): void {
     const rows = this.pool.rows();
-    const entry = rows.some((row) => row.index === this.active) ? this.active : this.firstVisible();
+    const entryShown = rows.some((row) => row.index === this.active);
+    const fallback = this.options.hiddenEntry === 'none' ? -1 : this.firstVisible();
+    const entry = entryShown ? this.active : fallback;
     for (const { index, element } of rows) {
       const target = this.targetOf(element);
       const tabIndex = index === entry ? 0 : -1;
@@ -139,6 +183,7 @@ export class RecycledRows {
         this.tabIndexes.set(target, tabIndex);
       }
     }
+    this.options.onTabStop?.(entry >= 0 && rows.length > 0);
     const lost = document.activeElement === null || document.activeElement === document.body;
     if (focused !== null && lost && this.layout.rowCount > 0) {
       const row = Math.min(focused, this.layout.rowCount - 1);
@@ -236,7 +281,7 @@ export class RecycledRows {
       create: () => {
         const row = document.createElement('div');
         row.style.cssText = ROW_STYLE;
-        row.setAttribute('role', 'listitem');
+        row.setAttribute('role', this.options.rowRole ?? 'listitem');
         this.views.create(row);
         return row;
       },
@@ -267,7 +312,9 @@ export class RecycledRows {
         if (row.getAttribute('aria-setsize') !== size) row.setAttribute('aria-setsize', size);
         // Chromium keeps the two attributes from its accessibility tree's readers (DevTools,
         // automation); the description says the same in words.
-        row.setAttribute('aria-description', `${index + 1} / ${rowCount}`);
+        if (this.options.describePosition !== false) {
+          row.setAttribute('aria-description', `${index + 1} / ${rowCount}`);
+        }
         this.views.bind(row, index);
       },
     };

@@ -24,17 +24,27 @@ export type FocusRingMark = { 'data-focus-ring'?: string };
 
 /**
  * Installs the rule for `ring` in the document once, and returns the attribute that marks an
- * element to carry it (none for null). Elements stay free of style elements of their own.
+ * element to carry it. Elements stay free of style elements of their own.
  */
-export function useFocusRing(ring: FocusRing | null): FocusRingMark {
-  const name = ring === null ? null : `${ring.color.toString(16)}-${ring.width}-${ring.offset}`;
-  useInsertionEffect(() => {
-    if (ring === null || name === null) return;
-    if (document.head.querySelector(`style[data-focus-ring-rule="${name}"]`) !== null) return;
+export function installFocusRing(ring: FocusRing): FocusRingMark {
+  const name = focusRingName(ring);
+  if (document.head.querySelector(`style[data-focus-ring-rule="${name}"]`) === null) {
     const style = document.createElement('style');
     style.dataset.focusRingRule = name;
     style.textContent = focusRingRule(name, ring);
     document.head.append(style);
+  }
+  return { 'data-focus-ring': name };
+}
+
+/** `installFocusRing` for a view: the rule is installed before the view is drawn (none for null). */
+export function useFocusRing(ring: FocusRing | null): FocusRingMark {
+  useInsertionEffect(() => {
+    if (ring !== null) installFocusRing(ring);
   });
-  return name === null ? {} : { 'data-focus-ring': name };
+  return ring === null ? {} : { 'data-focus-ring': focusRingName(ring) };
+}
+
+function focusRingName(ring: FocusRing): string {
+  return `${ring.color.toString(16)}-${ring.width}-${ring.offset}`;
 }

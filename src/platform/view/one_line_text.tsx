@@ -14,29 +14,37 @@ export interface OneLineTextProps {
 }
 
 /** One line of text, cut with an ellipsis when it does not fit; its direction follows its own content. */
-export function OneLineText({
-  text,
-  size,
-  color,
-  weight = 400,
-  align = 'start',
-}: OneLineTextProps) {
-  const style: CSSProperties = {
+export function OneLineText({ text, ...look }: OneLineTextProps) {
+  return (
+    <span dir="auto" style={oneLineTextStyle(look)}>
+      {text ?? ''}
+    </span>
+  );
+}
+
+export type OneLineTextLook = Omit<OneLineTextProps, 'text'>;
+
+/** The style of one line of text, for views and plain elements alike. */
+export function oneLineTextStyle({ size, color, weight = 400, align = 'start' }: OneLineTextLook) {
+  return {
     display: 'block',
     maxWidth: '100%',
-    minWidth: 0,
-    margin: 0,
-    fontSize: size,
-    fontWeight: weight,
+    minWidth: '0px',
+    margin: '0px',
+    fontSize: `${size}px`,
+    fontWeight: String(weight),
     color: argb(color),
     textAlign: align,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
-  };
-  return (
-    <span dir="auto" style={style}>
-      {text ?? ''}
-    </span>
-  );
+  } satisfies CSSProperties & Partial<CSSStyleDeclaration>;
+}
+
+/** A plain `<span>` with the look of `OneLineText`, for rows drawn without views. */
+export function oneLineTextElement(look: OneLineTextLook): HTMLSpanElement {
+  const span = document.createElement('span');
+  span.dir = 'auto';
+  Object.assign(span.style, oneLineTextStyle(look));
+  return span;
 }
