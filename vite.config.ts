@@ -6,7 +6,7 @@ import { viewLayerAliases } from './view_layer.ts';
 export default defineConfig({
   base: './',
   resolve: { alias: viewLayerAliases },
-  plugins: [leanPreloadHelper()],
+  plugins: [leanPreloadHelper(), preloadViews()],
   define: buildSettingDefines(process.env),
   build: {
     target: 'es2022',
@@ -17,7 +17,10 @@ export default defineConfig({
       // V8's hint to compile every function of the entry at once, while the script streams in
       // off the main thread, rather than each one lazily on the main thread at its first call:
       // nearly all of the entry runs on the way to the first screen.
-      output: { postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : '') },
+      output: {
+        postBanner: (chunk) =>
+          chunk.isEntry || chunk.name === VIEWS_CHUNK ? '//# allFunctionsCalledOnLoad' : '',
+      },
     },
   },
   worker: { format: 'es' },
@@ -36,5 +39,35 @@ function leanPreloadHelper(): Plugin {
     name: 'lean-preload-helper',
     enforce: 'pre',
     load: (id) => (id === helperId ? 'export const __vitePreload = (load) => load();' : null),
+  };
+}
+
+/** The chunk of the views (`src/main.tsx`), which the entry imports once its requests are out. */
+const VIEWS_CHUNK = 'main';
+
+/**
+ * The page asks for the views' chunk as it asks for the entry, so that it downloads and compiles
+ * while the small entry runs and the first requests are made; the entry's import of it then
+ * finds it ready.
+ */
+function preloadViews(): Plugin {
+  return {
+    name: 'preload-views',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.name === VIEWS_CHUNK && !file.isEntry,
+        );
+        if (chunk === undefined) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
   };
 }

@@ -13,6 +13,7 @@ import {
   newColumnIds,
   type ColumnIds,
 } from './category_column';
+import { takeFirstLoad } from './first_load';
 import { ChannelsWidget } from './lumo_widget_channels';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
 import { ScrollController } from './platform/list/scroll_controller';
@@ -69,14 +70,16 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
   async initData(isFirstLoad: boolean): Promise<boolean> {
     const generation = ++this.loadGeneration;
     const isNewest = () => generation === this.loadGeneration;
+    // The module's entry may have made the first load's calls already; its answer is taken over.
+    const started = isFirstLoad ? takeFirstLoad() : null;
     if (isFirstLoad) {
       this.startFullLoad();
-      await Global.initHostEn();
+      if (started === null) await Global.initHostEn();
       if (!isNewest()) return false;
     } else {
       this.startRefresh();
     }
-    const response = await requestOrNull(categoriesRequest());
+    const response = await (started ?? requestOrNull(categoriesRequest()));
     if (!isNewest()) return false;
     const previous = this.pendingRefresh?.previous;
     this.pendingRefresh = null;

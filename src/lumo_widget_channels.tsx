@@ -290,7 +290,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   build(): ReactNode {
     this.prepareDraw();
     return (
-      <div data-testid="channels-pane" data-state={this.lastShown?.state} style={paneStyle}>
+      <div data-testid="channels-pane" data-state={this.lastShown?.state} style={PANE_STYLE}>
         {this._child()}
       </div>
     );
@@ -394,7 +394,7 @@ export function ChannelsWidget(props: ChannelsWidgetProps) {
   return state.build();
 }
 
-const paneStyle: CSSProperties = {
+export const PANE_STYLE: CSSProperties = {
   position: 'relative',
   display: 'flex',
   flexDirection: 'column',

@@ -10,9 +10,9 @@ import { LiveRegion } from './platform/view/live_region';
 import { OneLineText } from './platform/view/one_line_text';
 import { keepPlaceAfterRetry } from './retry_focus';
 import { ACCENT_COLOR } from './accent_color';
+import { LOADING_LABEL } from './busy_screen';
 
 /** What a screen reader calls the busy indicator. */
-export const LOADING_LABEL = '正在加载中';
 
 /** Takes all the space the parent gives, whether the parent is a block, a row or a column. */
 const fillSpace: CSSProperties = {

@@ -1,11 +1,12 @@
-// Entry point of the module and its root view: the guarded start, the framework's error hooks,
-// the root builder with the error view, the overlay host and the host bridge's inbound handler.
+// The module's views and their start (loaded by the entry once the first requests are out):
+// the first screen in plain elements, then the root view with the framework's error hooks, the
+// root builder with the error view, the overlay host and the host bridge's inbound handler.
 import { useLayoutEffect, type ReactNode } from 'react';
 import { Global } from './global';
-import { drawBusyScreen } from './busy_screen';
+import { drawFirstScreen } from './first_screen';
 import { LumoPage, _LumoPageState } from './lumo_page';
-import { installErrorGuard, runGuarded } from './platform/guarded_run';
-import { errorEntry, log } from './platform/log';
+import { guardModule, moduleRoot, reportUncaught } from './module_start';
+import { runGuarded } from './platform/guarded_run';
 import { OverlayHost } from './platform/overlay/overlay_host';
 import { prestartSqliteWorker } from './platform/sqlite/browser_sqlite_driver';
 import { argb } from './platform/view/color';
@@ -22,37 +23,37 @@ export const ERROR_VIEW_TEXT = '界面出错了，退出或刷新下试试吧';
 export const APP_TITLE = '';
 export const APP_LOCALE = 'en-US';
 
-/** Starts the module: everything it runs from here on is guarded. */
+/**
+ * Starts the views. The entry has drawn the busy page and made the first load's calls; the page
+ * takes their answer over. With the categories in, the first screen is drawn in plain elements,
+ * and the view tree is built once that frame is on screen.
+ */
 export function main(): void {
-  // The views are built only once the first load has its answer, and a host may speak as soon
-  // as the page has loaded: the bridge (with window.vesmoBridge) is ready from here on.
-  void Global.initPlatform();
   const page = new _LumoPageState();
-  startModule(<MyApp page={page} />, (container) => {
-    // The page starts its first load before any view is built, and the view tree is built once
-    // that load has its answer: the busy page meanwhile is plain markup of the same look.
-    drawBusyScreen(container);
+  startModule(<MyApp page={page} />, async (container) => {
     page.attach();
-    return page.firstLoad;
+    if (await page.firstLoad) {
+      if (drawFirstScreen(container, page)) await frameDrawn();
+    }
   });
 }
 
 /**
- * The start of `main` with any root view: guard, view root, then the database worker once the
- * first frame is drawn. `beforeView` runs first; the root view is built when what it returns
- * has settled.
+ * The start of `main` with any root view: guard, view root, then the database worker and the
+ * root view. `beforeView` runs first; the worker and the root view wait until what it returns
+ * has settled, so that neither is on the way to what it draws.
  */
 export function startModule(
   app: ReactNode,
-  beforeView?: (container: Element) => Promise<unknown> | null,
+  beforeView?: (container: Element) => Promise<unknown>,
 ): void {
-  installErrorGuard(window, reportUncaught);
+  guardModule();
   runGuarded(async () => {
-    const container = rootElement();
+    const container = moduleRoot();
     const root = startViewRoot(container);
     const ready = beforeView?.(container) ?? null;
-    afterFirstFrame(() => void prestartSqliteWorker());
     if (ready !== null) await settled(ready);
+    void prestartSqliteWorker();
     container.replaceChildren();
     root.render(app);
   }, reportUncaught);
@@ -66,9 +67,15 @@ function settled(work: Promise<unknown>): Promise<void> {
   return new Promise((resolve) => void work.finally(resolve));
 }
 
-/** An error that nobody handled: one log entry, nothing on screen. */
-export function reportUncaught(error: unknown): void {
-  log(errorEntry(error));
+/** How long a start waits for a frame that a hidden page does not draw. */
+const HIDDEN_FRAME_WAIT_MS = 100;
+
+/** Resolves just after the next frame is drawn, or after a while when the page draws none. */
+function frameDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, HIDDEN_FRAME_WAIT_MS);
+  });
 }
 
 /**
@@ -158,23 +165,4 @@ export function ErrorView() {
       <OneLineText text={ERROR_VIEW_TEXT} size={12} color={0xff666666} align="center" />
     </div>
   );
-}
-
-function rootElement(): Element {
-  const existing = document.getElementById('root');
-  if (existing !== null) return existing;
-  const created = document.createElement('div');
-  created.id = 'root';
-  document.body.append(created);
-  return created;
-}
-
-/**
- * Runs `task` just after the next frame is drawn (the busy placeholder's): the worker then loads
- * the wasm while the page waits for the host and the categories, and is ready by the time the
- * favourites are read. An idle callback would often come only after the column, when the main
- * thread first rests. A hidden page draws no frame; the first open starts the worker there.
- */
-function afterFirstFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
 }

@@ -1,0 +1,39 @@
+// The live-TV page's first screen once the categories are in (the column, and the channel pane
+// busy while the favourites are read), drawn as plain elements into the busy page before any
+// view is built: the view tree built after this frame draws the same, and takes the column's
+// elements over as they are. A browser test keeps the two equal.
+import { BUSY_PLACEHOLDER_HTML, busyScreenBody } from './busy_screen';
+import { CONTENT_ROW_STYLE, PANEL_STYLE, type _LumoPageState } from './lumo_page';
+import { PANE_STYLE } from './lumo_widget_channels';
+import { ELEMENT_HOST_STYLE } from './platform/view/element_host';
+
+/** Draws the first screen into the busy page of `container`; false when none is shown there. */
+export function drawFirstScreen(container: Element, page: _LumoPageState): boolean {
+  const body = busyScreenBody(container);
+  if (body === null) return false;
+  const column = page.columnView();
+  column.update(page.columnCates(), page.selectedIndex);
+  const host = styled('div', ELEMENT_HOST_STYLE);
+  host.dataset.elementHost = '';
+  host.append(column.element);
+  const panel = styled('div', PANEL_STYLE);
+  for (const [name, value] of Object.entries(page.panelAttributes())) {
+    panel.setAttribute(name, value);
+  }
+  const pane = styled('div', PANE_STYLE);
+  pane.dataset.testid = 'channels-pane';
+  const shown = page.cateList[page.selectedIndex];
+  if (shown !== undefined) pane.dataset.state = String(shown.state);
+  pane.innerHTML = BUSY_PLACEHOLDER_HTML;
+  panel.append(pane);
+  const row = styled('div', CONTENT_ROW_STYLE);
+  row.append(host, panel);
+  body.replaceChildren(row);
+  return true;
+}
+
+function styled(tag: 'div', style: object): HTMLDivElement {
+  const element = document.createElement(tag);
+  Object.assign(element.style, style);
+  return element;
+}
