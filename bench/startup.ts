@@ -26,6 +26,8 @@ const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const LATENCIES_MS = [0, 100];
 /** The category column's time at most this many times the bare page's. */
 const TARGET_RATIO = 1.25;
+/** The categories request sent at most this long after the bare page's. */
+const REQUEST_TARGET_MS = 15;
 /** Print every request of the last module run. */
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 const TARGETS: StartTarget[] = ['module', 'baseline', 'preact'];
@@ -103,6 +105,25 @@ function printSeries(latency: number, series: Series): void {
     ms(median(column('preact')) - bare),
     `<= ${TARGET_RATIO}x: ${met}`,
   ]);
+  const asked = (target: StartTarget) => median(series[target].map(categoriesAskedMs));
+  const lag = asked('module') - asked('baseline');
+  targets.push({
+    figure: `categories request, module after the bare page, ${latency} ms latency`,
+    value: `${ms(asked('module'))} vs ${ms(asked('baseline'))}: +${ms(lag)}`,
+    target: `<= ${REQUEST_TARGET_MS} ms`,
+    met: lag <= REQUEST_TARGET_MS,
+  });
+  line([
+    '',
+    'categories asked',
+    spread(series.module.map(categoriesAskedMs)),
+    spread(series.baseline.map(categoriesAskedMs)),
+    spread(series.preact.map(categoriesAskedMs)),
+    '',
+    `+${ms(lag)}`,
+    '',
+    `<= +${REQUEST_TARGET_MS} ms: ${lag <= REQUEST_TARGET_MS ? 'met' : 'missed'}`,
+  ]);
   const favourites = series.module.map((run) => run.favouritesMs ?? Number.NaN);
   const states = [...new Set(series.module.map((run) => run.favouritesState))].join('/');
   line([
@@ -118,10 +139,18 @@ function printSeries(latency: number, series: Series): void {
   ]);
 }
 
+function categoriesRequestOf(run: StartRun) {
+  return run.requests.find((request) => request.url.endsWith('/live/v1/categories'));
+}
+
+/** When the categories request left, in ms since the frame's navigation. */
+function categoriesAskedMs(run: StartRun): number {
+  return categoriesRequestOf(run)?.start ?? Number.NaN;
+}
+
 /** The medians of the steps on the way to the column, for each page. */
 function printSteps(latency: number, series: Series): void {
-  const categories = (run: StartRun) =>
-    run.requests.find((request) => request.url.endsWith('/live/v1/categories'));
+  const categories = categoriesRequestOf;
   const step = (runs: StartRun[], pick: (run: StartRun) => number | null | undefined) =>
     ms(median(runs.map((run) => pick(run) ?? Number.NaN)));
   for (const target of TARGETS) {

@@ -1,5 +1,5 @@
 // The whole live-TV screen in the host simulator, used as a person (and the host) would.
-import type { Frame } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
 import type { SimulatorDriver } from '../harness/simulator_driver';
 import {
@@ -257,7 +257,78 @@ test.describe('the start', () => {
     expect(beforeViews).toBe(drawnByViews);
     await expect(simulator.module().getByRole('tab')).toHaveCount(16);
   });
+  test('the first screen drawn before the views is the one the views draw, column kept', async ({
+    page,
+    simulator,
+  }) => {
+    await recordFirstScreens(page);
+    const frame = await simulator.open();
+    await expect(simulator.module().getByRole('tab')).toHaveCount(16);
+    const screens = await frame.waitForFunction(() => {
+      const recorded = (window as unknown as { firstScreens: FirstScreens }).firstScreens;
+      return recorded.byViews !== undefined ? recorded : null;
+    });
+    const { plain, byViews, columnKept } = (await screens.jsonValue()) as FirstScreens;
+    expect(plain).toContain('role=tablist');
+    expect(plain).toContain('data-placeholder=loading');
+    expect(byViews).toBe(plain);
+    expect(columnKept).toBe(true);
+  });
 });
+
+interface FirstScreens {
+  plain?: string;
+  byViews?: string;
+  columnKept?: boolean;
+}
+
+/**
+ * Records in the module's frame the page as first drawn with its column (before any view is
+ * built) and as the view tree first draws it, each at the moment it appears.
+ */
+async function recordFirstScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.top === window) return;
+    const screens: FirstScreens = {};
+    (window as unknown as { firstScreens: FirstScreens }).firstScreens = screens;
+    const shape = (root: Element) => {
+      const lines: string[] = [];
+      const walk = (node: Element, depth: number) => {
+        const attributes = [...node.attributes]
+          .filter((attribute) => attribute.name !== 'style')
+          .map((attribute) => `${attribute.name}=${attribute.value}`)
+          .sort();
+        const style =
+          node instanceof HTMLElement || node instanceof SVGElement ? node.style.cssText : '';
+        const text = node.children.length === 0 ? (node.textContent ?? '') : '';
+        lines.push(
+          `${' '.repeat(depth)}${node.localName} ${attributes.join(' ')} {${style}} ${text}`,
+        );
+        for (const child of node.children) walk(child, depth + 1);
+      };
+      walk(root, 0);
+      return lines.join('\n');
+    };
+    let plainRoot: Element | null = null;
+    let column: Element | null = null;
+    const observer = new MutationObserver(() => {
+      const root = document.getElementById('root');
+      const appRoot = root?.firstElementChild ?? null;
+      const shownColumn = root?.querySelector('[data-category-column]') ?? null;
+      if (root === null || appRoot === null || shownColumn === null) return;
+      if (plainRoot === null) {
+        plainRoot = appRoot;
+        column = shownColumn;
+        screens.plain = shape(root);
+      } else if (appRoot !== plainRoot) {
+        screens.columnKept = shownColumn === column;
+        screens.byViews = shape(root);
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+}
 
 test.describe('the host', () => {
   test('"updateData" reloads from scratch and selects the favourites again', async ({
