@@ -8,6 +8,7 @@ import {
 } from '../dev/catalogue/catalogue_server';
 import { CatalogueControl, type Answer } from '../test/support/catalogue_control';
 import { Global, HOST_BRIDGE_CHANNEL } from './global';
+import { startFirstLoad, takeFirstLoad } from './first_load';
 import { _LumoPageState, FAVOR_ID, FAVOR_TITLE, SELECTION_MOVED_PAUSE_MS } from './lumo_page';
 import { ChannelBean } from './model/channel_bean';
 import { LoadState } from './model/load_state';
@@ -47,6 +48,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  void takeFirstLoad();
   for (const page of pages.splice(0)) page.detach();
 });
 
@@ -135,6 +137,46 @@ function recordingScrollView(): ScrollView & { jumps: number[] } {
   const jumps: number[] = [];
   return { offset: 120, jumps, jumpTo: (offset) => jumps.push(offset) };
 }
+
+describe('the first load the entry started', () => {
+  it('is taken over: the host and the server are asked once, in order, and the page shows', async () => {
+    await scriptCategories({ hold: 'categories' });
+    const sent = startFirstLoad();
+    await sent;
+    // The request is out before any page exists.
+    await requestsArrived(0);
+    expect(hostEnAsked).toBe(1);
+    const { page, drawn } = newPage();
+    page.attach();
+    expect(page.pageState).toBe(LoadState.loading);
+    await catalogue.release('categories');
+    await settled(page);
+    expect(page.pageState).toBe(LoadState.shown);
+    expect(ids(page)).toEqual([FAVOR_ID, ...sampleIds]);
+    expect(drawn).toEqual([LoadState.loading, LoadState.shown]);
+    expect(hostEnAsked).toBe(1);
+    expect(await categoriesRequested()).toBe(1);
+  });
+
+  it('is taken once: a later full load makes its own calls', async () => {
+    await startFirstLoad();
+    const { page } = await shownPage();
+    expect(page.pageState).toBe(LoadState.shown);
+    page.updateData();
+    await vi.waitFor(() => expect(hostEnAsked).toBe(2));
+    await requestsArrived(1);
+    await settled(page);
+    expect(page.pageState).toBe(LoadState.shown);
+  });
+
+  it('a failed answer shows the network error, as a load of the page would', async () => {
+    await scriptCategories({ status: 500 });
+    await startFirstLoad();
+    const { page } = await shownPage();
+    expect(page.pageState).toBe(LoadState.failed);
+    expect(await categoriesRequested()).toBe(1);
+  });
+});
 
 describe('a full load', () => {
   it('shows the busy placeholder, asks the host, then shows the favourites and the categories', async () => {
