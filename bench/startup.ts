@@ -23,7 +23,7 @@ import { recordFigures, type RecordedFigure } from './figures_file';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
-const LATENCIES_MS = [0, 100];
+const LATENCIES_MS = (process.env.BENCH_LATENCIES ?? '0,100').split(',').map(Number);
 /** The category column's time at most this many times the bare page's. */
 const TARGET_RATIO = 1.25;
 /** The categories request sent at most this long after the bare page's. */
