@@ -11,5 +11,11 @@ guardModule();
 // ready from here on.
 void Global.initPlatform();
 const sent = startFirstLoad();
-drawBusyScreen(moduleRoot());
-void sent.then(() => import('./main')).then(({ main }) => main(), reportUncaught);
+// The busy page is drawn once the request is out: its first frame would stand in front of the
+// host's answer otherwise.
+void sent
+  .then(() => {
+    drawBusyScreen(moduleRoot());
+    return import('./main');
+  })
+  .then(({ main }) => main(), reportUncaught);
