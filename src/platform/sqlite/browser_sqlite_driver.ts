@@ -53,6 +53,11 @@ export class SqliteWorkerClient {
     });
   }
 
+  /** Starts the worker, if it is not running, without asking anything of it. */
+  load(): void {
+    if (this.worker === null) this.start();
+  }
+
   private start(): Worker {
     const worker = this.createWorker();
     worker.addEventListener('message', (event: MessageEvent<SqliteResponse>) =>
@@ -127,6 +132,14 @@ export function sqliteWorkerClient(): SqliteWorkerClient {
     () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
   );
   return sharedClient;
+}
+
+/**
+ * Starts the worker now so that its script is loaded; it loads the wasm only at the first request
+ * (`prestartSqliteWorker`, or the first open).
+ */
+export function loadSqliteWorker(): void {
+  sqliteWorkerClient().load();
 }
 
 /**

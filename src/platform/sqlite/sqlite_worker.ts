@@ -44,7 +44,12 @@ const POOL_OPTIONS = {
   forceReinitIfPreviouslyFailed: true,
 };
 
-const engine: Promise<Sqlite3Static> = sqlite3InitModule();
+/**
+ * The wasm engine, loaded at the first request: a page may start the worker early, so that its
+ * script is ready, and leave the wasm for later.
+ */
+let engineLoad: Promise<Sqlite3Static> | null = null;
+const engine = (): Promise<Sqlite3Static> => (engineLoad ??= sqlite3InitModule());
 let pool: Promise<SAHPoolUtil> | null = null;
 let releaseLock: () => void = () => undefined;
 /** The storage lock, requested once; a wait that timed out is forgotten, to be tried again. */
@@ -83,21 +88,21 @@ async function handle(request: SqliteRequest): Promise<SqliteResult<SqliteOperat
       return openConnection(request.path);
     case 'run':
       return runStatement(
-        await engine,
+        await engine(),
         connections.get(request.connection),
         request.sql,
         request.params,
       );
     case 'all':
       return allRows(
-        await engine,
+        await engine(),
         connections.get(request.connection),
         request.sql,
         request.params,
       );
     case 'batch':
       return runStatements(
-        await engine,
+        await engine(),
         connections.get(request.connection),
         request.statements,
       ).map((outcome) => (outcome.ok ? outcome : { ok: false, error: errorData(outcome.error) }));
@@ -139,7 +144,7 @@ async function poolSupport(): Promise<PoolSupport> {
   const reason = await poolUnsupportedReason();
   if (reason !== null) return { supported: false, reason };
   // An engine that does not load is an error of this page, not a reason to leave the pool.
-  await engine;
+  await engine();
   try {
     await storagePool();
     return { supported: true };
@@ -157,7 +162,7 @@ async function takePool(): Promise<SAHPoolUtil> {
   if (!scope.isSecureContext) {
     throw new Error('database storage needs a secure context (https, or localhost)');
   }
-  const sqlite3 = await engine;
+  const sqlite3 = await engine();
   await storageLock();
   // A page that reloads may get the lock a moment before its previous worker's handles close.
   for (let attempt = 0; ; attempt += 1) {
