@@ -8,7 +8,7 @@ import { LumoPage, _LumoPageState } from './lumo_page';
 import { guardModule, moduleRoot, reportUncaught } from './module_start';
 import { runGuarded } from './platform/guarded_run';
 import { OverlayHost } from './platform/overlay/overlay_host';
-import { prestartSqliteWorker } from './platform/sqlite/browser_sqlite_driver';
+import { loadSqliteWorker, prestartSqliteWorker } from './platform/sqlite/browser_sqlite_driver';
 import { argb } from './platform/view/color';
 import { OneLineText } from './platform/view/one_line_text';
 import { PageFrame } from './platform/view/page_frame';
@@ -29,6 +29,8 @@ export const APP_LOCALE = 'en-US';
  * and the view tree is built once that frame is on screen.
  */
 export function main(): void {
+  // Its script loads while the first screen is made; the wasm waits for the first request.
+  loadSqliteWorker();
   const page = new _LumoPageState();
   startModule(<MyApp page={page} />, async (container) => {
     page.attach();
@@ -53,7 +55,9 @@ export function startModule(
     const root = startViewRoot(container);
     const ready = beforeView?.(container) ?? null;
     if (ready !== null) await settled(ready);
+    // The worker loads the wasm on its own thread while the view tree is built.
     void prestartSqliteWorker();
+    await nextTask();
     container.replaceChildren();
     root.render(app);
   }, reportUncaught);
@@ -70,11 +74,26 @@ function settled(work: Promise<unknown>): Promise<void> {
 /** How long a start waits for a frame that a hidden page does not draw. */
 const HIDDEN_FRAME_WAIT_MS = 100;
 
-/** Resolves just after the next frame is drawn, or after a while when the page draws none. */
+/**
+ * Resolves once the next frame is drawn and the tasks queued just after it have run (what
+ * waits for that frame to be on screen goes first), or after a while when the page draws none.
+ */
 function frameDrawn(): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
+    requestAnimationFrame(() => void nextTask().then(resolve));
     setTimeout(resolve, HIDDEN_FRAME_WAIT_MS);
+  });
+}
+
+/** Resolves in a task of its own, queued behind those already waiting. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
   });
 }
 

@@ -79,6 +79,8 @@ async function answer(request: SqliteRequest): Promise<SqliteResponse> {
 async function handle(request: SqliteRequest): Promise<SqliteResult<SqliteOperation>> {
   switch (request.op) {
     case 'probe':
+      // The wasm loads while the file APIs are checked; a failed load is met by what awaits it.
+      engine().catch(() => undefined);
       support ??= poolSupport();
       return support;
     case 'prepare':
