@@ -1,14 +1,8 @@
 // The category column of the live-TV page: one item per category, the selected one marked. For
 // keys it is one tab stop (a tablist) whose arrows move the focus between the categories; Enter
 // or Space selects, as a tap does, and the right arrow moves on into the channel list.
-import {
-  useLayoutEffect,
-  useRef,
-  useState,
-  type FocusEvent,
-  type KeyboardEvent,
-  type RefObject,
-} from 'react';
+import type { RefObject, TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CateBean } from './model/cate_bean';
 import { columnKeyAction, offsetShowingRow } from './category_column_keys';
 import { FixedRowList } from './platform/list/fixed_row_list';
@@ -81,7 +75,7 @@ export function CategoryColumn({ cates, selectedIndex, onSelect, ids }: Category
     }
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>) => {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
     const action = columnKeyAction(event.key, stop, count);
     if (action.kind === 'none') return;
@@ -91,7 +85,7 @@ export function CategoryColumn({ cates, selectedIndex, onSelect, ids }: Category
     else focusChannelList(ids.panel);
   };
 
-  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+  const onFocus = (event: TargetedFocusEvent<HTMLDivElement>) => {
     // Reached by Tab while its tab stop item is not built: the column passes the focus on. (It
     // also takes the focus from an item reused while the column scrolled; that stays put.)
     const from = event.relatedTarget;
@@ -99,7 +93,7 @@ export function CategoryColumn({ cates, selectedIndex, onSelect, ids }: Category
     if (event.target === column.current && !fromInside) focusItem(stop);
   };
 
-  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+  const onBlur = (event: TargetedFocusEvent<HTMLDivElement>) => {
     const next = event.relatedTarget;
     if (!(next instanceof Node) || !event.currentTarget.contains(next)) setFocused(null);
   };

@@ -1,5 +1,5 @@
 // Placeholders shown in place of content: busy, network failure with retry, and nothing to show.
-import type { CSSProperties } from 'react';
+import type { CSSProperties } from 'preact';
 import { images } from './assets';
 import { argb } from './platform/view/color';
 import { AssetImage } from './platform/view/asset_image';

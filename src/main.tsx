@@ -1,6 +1,7 @@
 // Entry point of the module and its root view: the guarded start, the framework's error hooks,
 // the root builder with the error view, the overlay host and the host bridge's inbound handler.
-import { useLayoutEffect, type ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { Global } from './global';
 import { drawBusyScreen } from './busy_screen';
 import { LumoPage, _LumoPageState } from './lumo_page';
@@ -43,7 +44,7 @@ export function main(): void {
  * has settled.
  */
 export function startModule(
-  app: ReactNode,
+  app: ComponentChildren,
   beforeView?: (container: Element) => Promise<unknown> | null,
 ): void {
   installErrorGuard(window, reportUncaught);
@@ -111,7 +112,7 @@ export function MyApp({ page }: MyAppProps) {
  * Runs at every build of the root view: installs a fresh error view for views that fail to
  * build, installs the host bridge's inbound handler and puts the pages in the overlay host.
  */
-export function RootBuilder({ children }: { children: ReactNode }) {
+export function RootBuilder({ children }: { children: ComponentChildren }) {
   const errorView = (
     <PageFrame>
       <ErrorView />

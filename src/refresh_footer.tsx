@@ -1,6 +1,6 @@
 // The load-more footer of the channel list: a small spinner with "正在加载中…", or, once the
 // category has no further pages, "我是有底线的" between two short lines.
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import { argb } from './platform/view/color';
 import { CircularProgress } from './platform/view/circular_progress';
 import type {
@@ -44,7 +44,7 @@ export class TFooter implements FooterDescription {
     _endless: boolean,
     _succeeded: boolean,
     endOfData: boolean,
-  ): ReactNode {
+  ): ComponentChildren {
     return <TFooterWidget endOfData={endOfData} />;
   }
 }
@@ -60,7 +60,7 @@ export function TFooterWidget(props: TFooterWidgetProps) {
 
 /** The view's state object: it keeps no data of its own and draws from the view's inputs. */
 export class TFooterWidgetState extends ViewState<TFooterWidgetProps> {
-  build(): ReactNode {
+  build(): ComponentChildren {
     return (
       <div
         data-footer-indicator={this.widget.endOfData ? 'end' : 'loading'}
@@ -79,7 +79,7 @@ export class TFooterWidgetState extends ViewState<TFooterWidgetProps> {
   }
 }
 
-function endOfDataRow(): ReactNode {
+function endOfDataRow(): ComponentChildren {
   return (
     <>
       <ShortLine freeSide="end" />
@@ -89,7 +89,7 @@ function endOfDataRow(): ReactNode {
   );
 }
 
-function loadingRow(): ReactNode {
+function loadingRow(): ComponentChildren {
   return (
     <>
       <div style={{ marginRight: SPINNER_GAP, flex: 'none' }}>

@@ -1,6 +1,6 @@
 // The pull-to-refresh header of the channel list: a red ring that fills as the list is pulled
 // down and spins while the list reloads.
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import { CircularProgress } from './platform/view/circular_progress';
 import type {
   AxisDirection,
@@ -44,7 +44,7 @@ export class THeader implements HeaderDescription {
     _endless: boolean,
     _succeeded: boolean,
     _endOfData: boolean,
-  ): ReactNode {
+  ): ComponentChildren {
     this.model.phase = phase;
     this.model.pulledExtent = pulledExtent;
     this.model.triggerDistance = triggerDistance;
@@ -89,7 +89,7 @@ export class THeaderWidgetState extends ViewState<THeaderWidgetProps> {
     return Math.min(this._pulledExtent / trigger, 1);
   }
 
-  build(): ReactNode {
+  build(): ComponentChildren {
     const spinning = SPINNING_PHASES.has(this._refreshState);
     return (
       <div

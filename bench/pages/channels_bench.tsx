@@ -1,8 +1,8 @@
 // The channel list with categories already loaded in memory, for the benchmark in
 // bench/channels_list.ts: star taps on a normal category, and scrolling a long one.
-import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { flushSync } from 'react-dom';
+import { useState } from 'preact/hooks';
+import { createRoot } from '../../src/platform/view/preact_client';
+import { flushSync } from 'preact/compat';
 import { ChannelsWidget } from '../../src/lumo_widget_channels';
 import { CateBean } from '../../src/model/cate_bean';
 import { ChannelBean } from '../../src/model/channel_bean';

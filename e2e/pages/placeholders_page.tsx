@@ -1,7 +1,8 @@
 // Each placeholder in a pane the size of a channel list area, plus the network-error view in a
 // page body beside a category column; the retry presses are counted on the page.
-import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { createRoot } from '../../src/platform/view/preact_client';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from '../../src/lumo_widget_other_state';
 
 const PANE = { width: 280, height: 560 };
@@ -12,7 +13,7 @@ function Pane({
   row = false,
 }: {
   name: string;
-  children: ReactNode;
+  children: ComponentChildren;
   row?: boolean;
 }) {
   return (

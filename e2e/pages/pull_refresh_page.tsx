@@ -1,8 +1,9 @@
 // A channel-like list of 64 px rows inside the pull-to-refresh container, with THeader and
 // TFooter. Query: rows (count), refresh=0 / load=0 to leave an action out.
 // window.pullPage lets the tests end actions and read what the container did.
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'preact/hooks';
+import { StrictMode } from 'preact/compat';
+import { createRoot } from '../../src/platform/view/preact_client';
 import { FixedRowList } from '../../src/platform/list/fixed_row_list';
 import { ScrollController } from '../../src/platform/list/scroll_controller';
 import { PullRefreshContainer } from '../../src/platform/pull_refresh/pull_refresh_container';

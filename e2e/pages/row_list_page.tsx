@@ -1,7 +1,8 @@
 // A list that scrolls by itself, of `rows` rows of 64 px (100,000 unless told), with a scroll
 // controller the tests reach through window.rowListPage.
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'preact/hooks';
+import { StrictMode } from 'preact/compat';
+import { createRoot } from '../../src/platform/view/preact_client';
 import { FixedRowList } from '../../src/platform/list/fixed_row_list';
 import { ScrollController } from '../../src/platform/list/scroll_controller';
 

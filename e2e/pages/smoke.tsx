@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot } from '../../src/platform/view/preact_client';
 import { CircularProgress } from '../../src/platform/view/circular_progress';
 
 createRoot(document.getElementById('root')!).render(

@@ -1,6 +1,6 @@
 // The overlay host around a page that counts taps anywhere on it; the test calls showToast().
-import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'preact/hooks';
+import { createRoot } from '../../src/platform/view/preact_client';
 import { OverlayHost } from '../../src/platform/overlay/overlay_host';
 import { showToast } from '../../src/utils/toast_utils';
 

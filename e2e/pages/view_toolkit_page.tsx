@@ -1,6 +1,6 @@
 // Every image asset at its display size, network images of a working, a missing and a refused
 // address, and a flat button.
-import { createRoot } from 'react-dom/client';
+import { createRoot } from '../../src/platform/view/preact_client';
 import { images, type ImageName } from '../../src/assets';
 import { AssetImage } from '../../src/platform/view/asset_image';
 import { FlatButton } from '../../src/platform/view/flat_button';

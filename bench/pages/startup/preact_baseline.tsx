@@ -3,8 +3,9 @@
 // plain baseline (a host-bridge round trip, the categories GET from ?api=, the column with the
 // favourites item first and selected, 80 px wide, items 54 px high), started as the root view is
 // attached, as the module's page starts its load.
-import { useLayoutEffect, useState, type CSSProperties } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { CSSProperties } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { createRoot } from '../../../src/platform/view/preact_client';
 
 const CHANNEL = 'com.vesmo.vesmoapp/remote';
 const api = new URLSearchParams(location.search).get('api') ?? '';

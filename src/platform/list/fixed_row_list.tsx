@@ -1,8 +1,9 @@
 // A vertical list of rows of one fixed height, built only as they scroll into view. Inside a
 // container that lends it a scroll element (see scroll_host) it builds its rows against that
 // element; elsewhere it scrolls by itself.
-import { useContext, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import type { ComponentChildren } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { flushSync } from 'preact/compat';
 import {
   assignSlots,
   rowRange,
@@ -19,7 +20,7 @@ export interface FixedRowListProps {
   rowCount: number;
   /** Height of every row in pixels; rows are never measured. */
   rowHeight: number;
-  renderRow: (index: number) => ReactNode;
+  renderRow: (index: number) => ComponentChildren;
   /** Rows built beyond each end of the view. */
   overscan?: number;
   /** Attached to the list's scroll view while the list is mounted. */
@@ -76,7 +77,7 @@ function layoutOf(props: FixedRowListProps, contentOffset: number): RowLayout {
 
 function Rows({ rowCount, rowHeight, renderRow, range }: FixedRowListProps & { range: RowRange }) {
   const slots = useRowSlots(range);
-  const rows: ReactNode[] = [];
+  const rows: ComponentChildren[] = [];
   if (range !== null) {
     for (const index of rowOrder(range, slots)) {
       rows.push(
@@ -143,7 +144,7 @@ function useViewport(
 ): RowViewport {
   const viewport = useRef<RowViewport>({ offset: 0, height: expectedHeight });
   const latestLayout = useRef(layout);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [, redraw] = useReducer<number, void>((count) => count + 1, 0);
   useLayoutEffect(() => {
     latestLayout.current = layout;
   });

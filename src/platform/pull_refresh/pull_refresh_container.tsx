@@ -3,16 +3,9 @@
 // the header pushes the rows down and the footer follows the last row. What the areas show
 // comes from the header and footer descriptions; when actions start and end follows the phase
 // rules, driven by the engine.
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useSyncExternalStore } from 'preact/compat';
 import { ScrollHostContext, type ScrollHost } from '../list/scroll_host';
 import { browserFrames, type FrameScheduler } from './frame_scheduler';
 import type { FooterDescription, HeaderDescription } from './indicator_description';
@@ -31,7 +24,7 @@ export interface PullRefreshContainerProps {
   /** Starts loading more; it runs until `controller.completeLoad()`. Without it: no footer area. */
   onLoad?: () => Promise<unknown>;
   /** The list; a `FixedRowList` builds its rows against the container's scrolling. */
-  children: ReactNode;
+  children: ComponentChildren;
   frames?: FrameScheduler;
 }
 

@@ -1,6 +1,6 @@
 // A visible ring around the element that has the keyboard focus, drawn only when the browser
 // judges the focus worth showing (keys, not taps), in a colour of the caller's choice.
-import { useInsertionEffect } from 'react';
+import { useInsertionEffect } from 'preact/compat';
 import { argb } from './color';
 
 export interface FocusRing {

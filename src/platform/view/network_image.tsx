@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/hooks';
 
 export interface NetworkImageProps {
   /** Address of the image; only http and https addresses are ever loaded. */

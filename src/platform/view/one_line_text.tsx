@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties } from 'preact';
 import { argb } from './color';
 
 export interface OneLineTextProps {

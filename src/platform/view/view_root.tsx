@@ -2,9 +2,8 @@
 // options, so the reports come from Preact's error hook (which sees every error thrown while
 // views build, run their effects or unmount, before a boundary takes it) and a boundary at the
 // root that takes what no boundary inside did.
-import { Component, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Fragment, options } from 'preact';
+import { Component, Fragment, options, type ComponentChildren } from 'preact';
+import { createRoot } from './preact_client';
 
 export interface ViewErrorInfo {
   /** The views from the failed one up to the root, one "\n    at Name" each. */
@@ -26,7 +25,7 @@ export interface ViewRootOptions {
 }
 
 export interface ViewRoot {
-  render(view: ReactNode): void;
+  render(view: ComponentChildren): void;
   unmount(): void;
 }
 
@@ -41,13 +40,13 @@ export function createViewRoot(container: Element, reports: ViewRootOptions): Vi
 
 interface RootBoundaryProps {
   reports: ViewRootOptions;
-  children: ReactNode;
+  children: ComponentChildren;
 }
 
 class RootBoundary extends Component<RootBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static override getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
@@ -55,7 +54,7 @@ class RootBoundary extends Component<RootBoundaryProps, { failed: boolean }> {
     rootTookIt = true;
   }
 
-  override render(): ReactNode {
+  override render(): ComponentChildren {
     return this.state.failed ? null : this.props.children;
   }
 }
