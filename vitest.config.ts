@@ -23,5 +23,6 @@ export default defineConfig({
     exclude: ['e2e/**', 'node_modules/**', 'dist/**'],
     environment: 'node',
     pool: 'threads',
+    setupFiles: ['test/support/view_test_setup.ts'],
   },
 });

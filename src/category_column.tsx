@@ -10,6 +10,7 @@ import { argb } from './platform/view/color';
 import { useFocusRing, type FocusRing, type FocusRingMark } from './platform/view/focus_ring';
 import { OneLineText } from './platform/view/one_line_text';
 import { ACCENT_COLOR } from './accent_color';
+import { px } from './platform/view/css_length';
 
 export const COLUMN_WIDTH = 80;
 export const CATEGORY_ITEM_HEIGHT = 54;
@@ -85,7 +86,7 @@ export function CategoryColumn({ cates, selectedIndex, onSelect, ids }: Category
     else focusChannelList(ids.panel);
   };
 
-  const onFocus = (event: TargetedFocusEvent<HTMLDivElement>) => {
+  const onFocusIn = (event: TargetedFocusEvent<HTMLDivElement>) => {
     // Reached by Tab while its tab stop item is not built: the column passes the focus on. (It
     // also takes the focus from an item reused while the column scrolled; that stays put.)
     const from = event.relatedTarget;
@@ -93,7 +94,7 @@ export function CategoryColumn({ cates, selectedIndex, onSelect, ids }: Category
     if (event.target === column.current && !fromInside) focusItem(stop);
   };
 
-  const onBlur = (event: TargetedFocusEvent<HTMLDivElement>) => {
+  const onFocusOut = (event: TargetedFocusEvent<HTMLDivElement>) => {
     const next = event.relatedTarget;
     if (!(next instanceof Node) || !event.currentTarget.contains(next)) setFocused(null);
   };
@@ -122,12 +123,12 @@ export function CategoryColumn({ cates, selectedIndex, onSelect, ids }: Category
       data-category-column=""
       tabIndex={-1}
       onKeyDown={onKeyDown}
-      onFocus={onFocus}
-      onBlur={onBlur}
+      onFocusIn={onFocusIn}
+      onFocusOut={onFocusOut}
       {...ring}
       style={{
         flex: `0 0 ${COLUMN_WIDTH}px`,
-        width: COLUMN_WIDTH,
+        width: px(COLUMN_WIDTH),
         height: '100%',
         background: argb(0xfff7f8f8),
       }}
@@ -189,10 +190,10 @@ function CategoryItem(props: CategoryItemProps) {
       data-cate-index={position}
       {...props.ring}
       onClick={() => onSelect(position)}
-      onFocus={() => onFocused(position)}
+      onFocusIn={() => onFocused(position)}
       style={{
         display: 'flex',
-        height: CATEGORY_ITEM_HEIGHT,
+        height: px(CATEGORY_ITEM_HEIGHT),
         background: argb(look.background),
         cursor: 'pointer',
       }}

@@ -10,6 +10,7 @@ import { LiveRegion } from './platform/view/live_region';
 import { OneLineText } from './platform/view/one_line_text';
 import { keepPlaceAfterRetry } from './retry_focus';
 import { ACCENT_COLOR } from './accent_color';
+import { px } from './platform/view/css_length';
 
 /** What a screen reader calls the busy indicator. */
 export const LOADING_LABEL = '正在加载中';
@@ -60,12 +61,12 @@ export function NetErrorWidget({ onRetry }: NetErrorWidgetProps) {
     <div data-placeholder="net-error" style={{ ...fillSpace, ...centredColumn }}>
       <AssetImage src={image.url} width={image.width} />
       <LiveRegion role="alert" politeness="assertive" style={textStack}>
-        <div style={{ maxWidth: '100%', marginTop: 10, marginBottom: 6 }}>
+        <div style={{ maxWidth: '100%', marginTop: px(10), marginBottom: px(6) }}>
           <OneLineText text="无法连接到网络" size={13} color={0xff333333} />
         </div>
         <OneLineText text="请检查网络后重试" size={12} color={0xff666666} />
       </LiveRegion>
-      <div style={{ marginTop: 15 }}>
+      <div style={{ marginTop: px(15) }}>
         <FlatButton
           label="点击刷新"
           onPress={() => {
@@ -102,7 +103,7 @@ function NoFavouritesView() {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
     >
       <LiveRegion politeness="polite" style={textStack}>
-        <div style={{ maxWidth: '100%', paddingTop: 47.5 }}>
+        <div style={{ maxWidth: '100%', paddingTop: px(47.5) }}>
           <OneLineText text="标星频道" size={16} weight={700} color={0xd9000000} />
         </div>
         {textLine(2, 26.5, 12, '为常看的频道标星，便于下次快捷观看', 0x73000000)}
@@ -136,7 +137,7 @@ export function textLine(
   color: number,
 ) {
   return (
-    <div style={{ maxWidth: '100%', paddingTop: top, paddingBottom: bottom }}>
+    <div style={{ maxWidth: '100%', paddingTop: px(top), paddingBottom: px(bottom) }}>
       <OneLineText text={text} size={fontSize} color={color} />
     </div>
   );

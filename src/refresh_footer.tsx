@@ -9,6 +9,7 @@ import type {
 } from './platform/pull_refresh/indicator_description';
 import type { LoadPhase } from './platform/pull_refresh/pull_refresh_phases';
 import { useViewState, ViewState } from './platform/view/view_state';
+import { px } from './platform/view/css_length';
 
 const TEXT_SIZE = 11;
 const LOADING_TEXT = '正在加载中…';
@@ -92,7 +93,7 @@ function endOfDataRow(): ComponentChildren {
 function loadingRow(): ComponentChildren {
   return (
     <>
-      <div style={{ marginRight: SPINNER_GAP, flex: 'none' }}>
+      <div style={{ marginRight: px(SPINNER_GAP), flex: 'none' }}>
         <CircularProgress
           size={SPINNER_SIZE}
           strokeWidth={SPINNER_STROKE}
@@ -111,20 +112,22 @@ function ShortLine({ freeSide }: { freeSide: 'start' | 'end' }) {
     <div
       data-footer-line={freeSide}
       style={{
-        width: LINE_BOX_WIDTH,
+        width: px(LINE_BOX_WIDTH),
         flex: 'none',
         boxSizing: 'border-box',
-        paddingLeft: freeSide === 'start' ? LINE_GAP : 0,
-        paddingRight: freeSide === 'end' ? LINE_GAP : 0,
+        paddingLeft: freeSide === 'start' ? px(LINE_GAP) : 0,
+        paddingRight: freeSide === 'end' ? px(LINE_GAP) : 0,
       }}
     >
-      <div style={{ height: 1, background: argb(LINE_COLOR) }} />
+      <div style={{ height: px(1), background: argb(LINE_COLOR) }} />
     </div>
   );
 }
 
 function FooterText({ text, color }: { text: string; color: number }) {
   return (
-    <span style={{ fontSize: TEXT_SIZE, color: argb(color), whiteSpace: 'nowrap' }}>{text}</span>
+    <span style={{ fontSize: px(TEXT_SIZE), color: argb(color), whiteSpace: 'nowrap' }}>
+      {text}
+    </span>
   );
 }

@@ -9,6 +9,7 @@ import type {
 import { RefreshPhase } from './platform/pull_refresh/pull_refresh_phases';
 import { ACCENT_COLOR } from './accent_color';
 import { useViewState, ViewState } from './platform/view/view_state';
+import { px } from './platform/view/css_length';
 
 const RING_SIZE = 20;
 const RING_STROKE = 2.5;
@@ -96,7 +97,7 @@ export class THeaderWidgetState extends ViewState<THeaderWidgetProps> {
         data-header-indicator={this._refreshState}
         style={{
           width: '100%',
-          height: this._pulledExtent,
+          height: px(this._pulledExtent),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

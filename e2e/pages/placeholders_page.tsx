@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import { createRoot } from '../../src/platform/view/preact_client';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from '../../src/lumo_widget_other_state';
 
-const PANE = { width: 280, height: 560 };
+const PANE = { width: '280px', height: '560px' };
 
 function Pane({
   name,
@@ -29,7 +29,7 @@ function Pane({
 function Page() {
   const [retries, setRetries] = useState(0);
   return (
-    <div style={{ display: 'flex', gap: 10, padding: 10, alignItems: 'flex-start' }}>
+    <div style={{ display: 'flex', gap: '10px', padding: '10px', alignItems: 'flex-start' }}>
       <Pane name="loading">
         <LoadingWidget />
       </Pane>
@@ -43,7 +43,7 @@ function Page() {
         <NoChannelsWidget isFavor={false} />
       </Pane>
       <Pane name="beside-column" row>
-        <div data-column="" style={{ width: 80, flex: 'none', background: '#f5f5f5' }} />
+        <div data-column="" style={{ width: '80px', flex: 'none', background: '#f5f5f5' }} />
         <NetErrorWidget onRetry={() => {}} />
       </Pane>
       <output data-retries="">{retries}</output>

@@ -128,7 +128,7 @@ function Page() {
           <div
             data-row={index}
             onClick={() => page.clicks.push(index)}
-            style={{ height: 64, boxSizing: 'border-box', borderBottom: '1px solid #eee' }}
+            style={{ height: '64px', boxSizing: 'border-box', borderBottom: '1px solid #eee' }}
           >
             Row {index}
           </div>

@@ -17,7 +17,7 @@ const networkCases: Record<string, string> = {
 
 function Page() {
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, padding: 10 }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: '10px', padding: '10px' }}>
       {(Object.keys(images) as ImageName[]).map((name) => (
         <div key={name} data-asset={name}>
           <AssetImage src={images[name].url} width={images[name].width} />

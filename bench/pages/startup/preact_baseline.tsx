@@ -36,14 +36,14 @@ async function loadTitles(): Promise<string[]> {
 const columnStyle: CSSProperties = {
   position: 'absolute',
   inset: '0 auto 0 0',
-  width: 80,
+  width: '80px',
   overflowY: 'auto',
   background: '#f7f8f8',
 };
 
 function Item({ title, selected }: { title: string; selected: boolean }) {
   return (
-    <div style={{ display: 'flex', height: 54, background: selected ? '#fff' : undefined }}>
+    <div style={{ display: 'flex', height: '54px', background: selected ? '#fff' : undefined }}>
       <div style={{ flex: '0 0 3px', background: selected ? '#ff1d28' : undefined }} />
       <div
         style={{
@@ -59,7 +59,7 @@ function Item({ title, selected }: { title: string; selected: boolean }) {
           style={{
             display: 'block',
             maxWidth: '100%',
-            fontSize: 14,
+            fontSize: '14px',
             textAlign: 'center',
             whiteSpace: 'nowrap',
             overflow: 'hidden',

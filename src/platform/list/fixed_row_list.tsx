@@ -15,6 +15,7 @@ import {
 } from './row_window';
 import { elementScrollView, type ScrollController } from './scroll_controller';
 import { ScrollHostContext, type ScrollHost } from './scroll_host';
+import { px } from '../view/css_length';
 
 export interface FixedRowListProps {
   rowCount: number;
@@ -91,7 +92,7 @@ function Rows({ rowCount, rowHeight, renderRow, range }: FixedRowListProps & { r
             top: 0,
             left: 0,
             width: '100%',
-            height: rowHeight,
+            height: px(rowHeight),
             transform: `translateY(${index * rowHeight}px)`,
           }}
         >
@@ -103,7 +104,7 @@ function Rows({ rowCount, rowHeight, renderRow, range }: FixedRowListProps & { r
   return (
     <div
       data-row-list=""
-      style={{ position: 'relative', width: '100%', height: rowCount * rowHeight }}
+      style={{ position: 'relative', width: '100%', height: px(rowCount * rowHeight) }}
     >
       {rows}
     </div>

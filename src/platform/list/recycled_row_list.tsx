@@ -7,6 +7,7 @@ import { useAttachedController } from './fixed_row_list';
 import { RecycledRows, type RowViews } from './recycled_rows';
 import type { ScrollController } from './scroll_controller';
 import { ScrollHostContext } from './scroll_host';
+import { px } from '../view/css_length';
 
 export interface RecycledRowListProps {
   rowCount: number;
@@ -81,7 +82,7 @@ function Rows({
       data-row-list=""
       role="list"
       aria-label={label}
-      style={{ position: 'relative', width: '100%', height: rowCount * rowHeight }}
+      style={{ position: 'relative', width: '100%', height: px(rowCount * rowHeight) }}
     />
   );
 }

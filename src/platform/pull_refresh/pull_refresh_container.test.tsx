@@ -66,7 +66,7 @@ function mount(props: {
   const footerCalls: Call[] = [];
   const controller = new PullRefreshController();
   const view = render(
-    <div style={{ height: 400 }}>
+    <div style={{ height: '400px' }}>
       <PullRefreshContainer
         controller={controller}
         header={header(headerCalls, props.header)}
@@ -75,7 +75,7 @@ function mount(props: {
         {...(props.refresh === false ? {} : { onRefresh: action })}
         {...(props.load === false ? {} : { onLoad: action })}
       >
-        <div data-testid="list" style={{ height: 1000 }} />
+        <div data-testid="list" style={{ height: '1000px' }} />
       </PullRefreshContainer>
     </div>,
   );

@@ -5,6 +5,7 @@
 // rules, driven by the engine.
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { px } from '../view/css_length';
 import { useSyncExternalStore } from 'preact/compat';
 import { ScrollHostContext, type ScrollHost } from '../list/scroll_host';
 import { browserFrames, type FrameScheduler } from './frame_scheduler';
@@ -132,7 +133,7 @@ function HeaderArea({ description, state }: { description: HeaderDescription; st
     ? { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }
     : { position: 'relative' };
   return (
-    <div data-pull-area="header" style={{ ...style, height: extent, overflow: 'hidden' }}>
+    <div data-pull-area="header" style={{ ...style, height: px(extent), overflow: 'hidden' }}>
       {headerBlank(state) ? null : view}
     </div>
   );
@@ -167,7 +168,7 @@ function FooterArea({
       <div
         ref={areaRef}
         data-pull-area="footer"
-        style={{ height: description.indicatorExtent, overflow: 'hidden' }}
+        style={{ height: px(description.indicatorExtent), overflow: 'hidden' }}
       >
         {footerBlank(state) ? null : view}
       </div>

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { argb } from './color';
+import { px } from './css_length';
 
 export interface OneLineTextProps {
   /** Shown as plain text; absent shows as empty text. */
@@ -26,7 +27,7 @@ export function OneLineText({
     maxWidth: '100%',
     minWidth: 0,
     margin: 0,
-    fontSize: size,
+    fontSize: px(size),
     fontWeight: weight,
     color: argb(color),
     textAlign: align,
