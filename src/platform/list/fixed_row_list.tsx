@@ -3,7 +3,7 @@
 // element; elsewhere it scrolls by itself.
 import type { ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import { flushSync } from 'preact/compat';
+import { renderNow } from '../view/render_now';
 import {
   assignSlots,
   rowRange,
@@ -156,7 +156,7 @@ function useViewport(
       const before = rowRange(viewport.current, latestLayout.current);
       viewport.current = next;
       if (sameRange(before, rowRange(next, latestLayout.current))) return;
-      if (atOnce) flushSync(redraw);
+      if (atOnce) renderNow(redraw);
       else redraw();
     };
     const measure = () => ({ offset: element.scrollTop, height: element.clientHeight });

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useSyncExternalStore } from 'preact/compat';
+import { useExternalStore } from '../view/use_external_store';
 
 /** One layer of the overlay: shows at most one element, set from anywhere (in React or not). */
 export interface OverlayLayer {
@@ -88,7 +88,7 @@ export function OverlayHost({ children, layers = appOverlay }: OverlayHostProps)
 }
 
 function LayerView({ name, layer, zIndex }: { name: string; layer: OverlayLayer; zIndex: number }) {
-  const content = useSyncExternalStore(layer.subscribe, layer.current, layer.current);
+  const content = useExternalStore(layer.subscribe, layer.current);
   if (content === null || content === undefined) return null;
   return (
     <div

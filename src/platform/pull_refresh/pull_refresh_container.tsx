@@ -6,7 +6,7 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { px } from '../view/css_length';
-import { useSyncExternalStore } from 'preact/compat';
+import { useExternalStore } from '../view/use_external_store';
 import { ScrollHostContext, type ScrollHost } from '../list/scroll_host';
 import { browserFrames, type FrameScheduler } from './frame_scheduler';
 import type { FooterDescription, HeaderDescription } from './indicator_description';
@@ -49,7 +49,7 @@ export function PullRefreshContainer(props: PullRefreshContainerProps) {
   const hasHeader = onRefresh !== undefined;
   const hasFooter = onLoad !== undefined;
   const engine = useEngine(props);
-  const state = useSyncExternalStore(engine.subscribe, engine.getState);
+  const state = useExternalStore(engine.subscribe, engine.getState);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [content, setContent] = useState<HTMLDivElement | null>(null);
   const [footerArea, setFooterArea] = useState<HTMLDivElement | null>(null);

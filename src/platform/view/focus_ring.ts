@@ -1,6 +1,6 @@
 // A visible ring around the element that has the keyboard focus, drawn only when the browser
 // judges the focus worth showing (keys, not taps), in a colour of the caller's choice.
-import { useInsertionEffect } from 'preact/compat';
+import { useLayoutEffect } from 'preact/hooks';
 import { argb } from './color';
 
 export interface FocusRing {
@@ -28,7 +28,7 @@ export type FocusRingMark = { 'data-focus-ring'?: string };
  */
 export function useFocusRing(ring: FocusRing | null): FocusRingMark {
   const name = ring === null ? null : `${ring.color.toString(16)}-${ring.width}-${ring.offset}`;
-  useInsertionEffect(() => {
+  useLayoutEffect(() => {
     if (ring === null || name === null) return;
     if (document.head.querySelector(`style[data-focus-ring-rule="${name}"]`) !== null) return;
     const style = document.createElement('style');
