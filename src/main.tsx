@@ -17,6 +17,7 @@ import {
   type ViewErrorInfo,
   type ViewRootOptions,
 } from './platform/view/view_root';
+import { setupViewLayer } from './platform/view/view_layer_setup';
 import { ErrorViewContext, ViewErrorBoundary } from './platform/view/view_error_boundary';
 
 export const ERROR_VIEW_TEXT = '界面出错了，退出或刷新下试试吧';
@@ -39,9 +40,9 @@ export function main(): void {
 }
 
 /**
- * The start of `main` with any root view: guard, view root, then the database worker once the
- * first frame is drawn. `beforeView` runs first; the root view is built when what it returns
- * has settled.
+ * The start of `main` with any root view: guard, view layer, view root, then the database worker
+ * once the first frame is drawn. `beforeView` runs first; the root view is built when what it
+ * returns has settled.
  */
 export function startModule(
   app: ComponentChildren,
@@ -50,6 +51,7 @@ export function startModule(
   installErrorGuard(window, reportUncaught);
   runGuarded(async () => {
     const container = rootElement();
+    setupViewLayer();
     const root = startViewRoot(container);
     const ready = beforeView?.(container) ?? null;
     afterFirstFrame(() => void prestartSqliteWorker());

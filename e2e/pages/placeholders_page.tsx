@@ -2,7 +2,8 @@
 // page body beside a category column; the retry presses are counted on the page.
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { createRoot } from '../../src/platform/view/preact_client';
+import { render } from 'preact';
+import { setupViewLayer } from '../../src/platform/view/view_layer_setup';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from '../../src/lumo_widget_other_state';
 
 const PANE = { width: '280px', height: '560px' };
@@ -51,4 +52,5 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Page />);
+setupViewLayer();
+render(<Page />, document.getElementById('root')!);

@@ -2,8 +2,8 @@
 // TFooter. Query: rows (count), refresh=0 / load=0 to leave an action out.
 // window.pullPage lets the tests end actions and read what the container did.
 import { useState } from 'preact/hooks';
-import { StrictMode } from 'preact/compat';
-import { createRoot } from '../../src/platform/view/preact_client';
+import { render } from 'preact';
+import { setupViewLayer } from '../../src/platform/view/view_layer_setup';
 import { FixedRowList } from '../../src/platform/list/fixed_row_list';
 import { ScrollController } from '../../src/platform/list/scroll_controller';
 import { PullRefreshContainer } from '../../src/platform/pull_refresh/pull_refresh_container';
@@ -153,8 +153,5 @@ window.pullPage = {
   offset: () => scrollController.offset,
 };
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Page />
-  </StrictMode>,
-);
+setupViewLayer();
+render(<Page />, document.getElementById('root')!);

@@ -1,6 +1,7 @@
 // Every image asset at its display size, network images of a working, a missing and a refused
 // address, and a flat button.
-import { createRoot } from '../../src/platform/view/preact_client';
+import { render } from 'preact';
+import { setupViewLayer } from '../../src/platform/view/view_layer_setup';
 import { images, type ImageName } from '../../src/assets';
 import { AssetImage } from '../../src/platform/view/asset_image';
 import { FlatButton } from '../../src/platform/view/flat_button';
@@ -42,4 +43,5 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Page />);
+setupViewLayer();
+render(<Page />, document.getElementById('root')!);

@@ -5,7 +5,8 @@
 // attached, as the module's page starts its load.
 import type { CSSProperties } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { createRoot } from '../../../src/platform/view/preact_client';
+import { render } from 'preact';
+import { setupViewLayer } from '../../../src/platform/view/view_layer_setup';
 
 const CHANNEL = 'com.vesmo.vesmoapp/remote';
 const api = new URLSearchParams(location.search).get('api') ?? '';
@@ -90,4 +91,5 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Page />);
+setupViewLayer();
+render(<Page />, document.getElementById('root')!);

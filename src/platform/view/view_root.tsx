@@ -1,9 +1,8 @@
-// A view root that reports the errors of its views. preact/compat's createRoot takes no error
-// options, so the reports come from Preact's error hook (which sees every error thrown while
-// views build, run their effects or unmount, before a boundary takes it) and a boundary at the
-// root that takes what no boundary inside did.
-import { Component, Fragment, options, type ComponentChildren } from 'preact';
-import { createRoot } from './preact_client';
+// A view root that reports the errors of its views. Preact's render takes no error options, so
+// the reports come from Preact's error hook (which sees every error thrown while views build,
+// run their effects or unmount, before a boundary takes it) and a boundary at the root that
+// takes what no boundary inside did.
+import { Component, Fragment, options, render, type ComponentChildren } from 'preact';
 
 export interface ViewErrorInfo {
   /** The views from the failed one up to the root, one "\n    at Name" each. */
@@ -31,10 +30,15 @@ export interface ViewRoot {
 
 export function createViewRoot(container: Element, reports: ViewRootOptions): ViewRoot {
   installErrorHook();
-  const root = createRoot(container);
+  let drawn = false;
   return {
-    render: (view) => root.render(<RootBoundary reports={reports}>{view}</RootBoundary>),
-    unmount: () => root.unmount(),
+    render: (view) => {
+      // The root owns its container: what was in it before goes with the first drawing.
+      if (!drawn) container.replaceChildren();
+      drawn = true;
+      render(<RootBoundary reports={reports}>{view}</RootBoundary>, container);
+    },
+    unmount: () => render(null, container),
   };
 }
 
