@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '../test/support/testing_library_on_preact';
 import { isValidElement, type VNode, type ComponentChildren } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RefreshPhase, LoadPhase } from './platform/pull_refresh/pull_refresh_phases';

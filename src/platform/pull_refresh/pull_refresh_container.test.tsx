@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '../../../test/support/testing_library_on_preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameScheduler } from './frame_scheduler';
 import type { FooterDescription, HeaderDescription } from './indicator_description';

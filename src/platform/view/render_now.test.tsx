@@ -2,7 +2,7 @@
 import { options } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '../../../test/support/testing_library_on_preact';
 import { renderNow } from './render_now';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { useLayoutEffect } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '../../../test/support/testing_library_on_preact';
 import { useExternalStore } from './use_external_store';
 
 afterEach(cleanup);
