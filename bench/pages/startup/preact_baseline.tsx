@@ -1,4 +1,4 @@
-// The start-up baseline drawn with the view layer (Preact through preact/compat, built as the
+// The start-up baseline drawn with the view layer (Preact, set up and built as the
 // module is) and nothing else: the floor that the framework itself sets. The same steps as the
 // plain baseline (a host-bridge round trip, the categories GET from ?api=, the column with the
 // favourites item first and selected, 80 px wide, items 54 px high), started as the root view is

@@ -114,7 +114,7 @@ function Rows({ rowCount, rowHeight, renderRow, range }: FixedRowListProps & { r
 /**
  * The rows of `range` in the order their elements take in the document: by slot, so that a
  * reused element keeps its place and a scroll moves no element (moving the last of a keyed list
- * to the front makes React move every other one instead). Each row is placed by its own
+ * to the front makes Preact move every other one instead). Each row is placed by its own
  * transform, so the order does not show.
  */
 function rowOrder(range: readonly [number, number], slots: RowSlots): number[] {

@@ -55,7 +55,7 @@ describe('OverlayHost', () => {
     },
   );
 
-  it('replaces and clears layer content set from outside React', () => {
+  it('replaces and clears layer content set from outside the views', () => {
     const layers = createOverlayLayers();
     mountHost(layers);
     act(() => layers.toast.show(<p>first</p>));

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useExternalStore } from '../view/use_external_store';
 
-/** One layer of the overlay: shows at most one element, set from anywhere (in React or not). */
+/** One layer of the overlay: shows at most one element, set from anywhere (in a view or not). */
 export interface OverlayLayer {
   /** Shows `element` in the layer, replacing what it showed. */
   show(element: ComponentChildren): void;

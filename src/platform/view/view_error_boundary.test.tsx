@@ -25,7 +25,7 @@ function Screen({ errorView, resetKey }: { errorView: string; resetKey?: number 
 
 beforeEach(() => {
   failing = new Set();
-  // React reports every caught error on the console; these failures are the test's own.
+  // Any console report of these failures is noise: they are the test's own.
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 

@@ -1,4 +1,4 @@
-// A plain state object that a React view draws from: the view hands it each new description,
+// A plain state object that a view draws from: the view hands it each new description,
 // and the state asks for a redraw with `setState`. Logic stays testable without a browser.
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 
