@@ -1,11 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import { buildSettingDefines } from './build_settings.ts';
-import { viewLayerAliases } from './view_layer.ts';
 
 // The module is served from any path inside the host app's assets, so every URL is relative.
 export default defineConfig({
   base: './',
-  resolve: { alias: viewLayerAliases },
   plugins: [leanPreloadHelper(), preloadViews()],
   define: buildSettingDefines(process.env),
   build: {

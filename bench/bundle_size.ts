@@ -113,7 +113,7 @@ async function printSources(moduleDir: string, files: Loaded[]): Promise<void> {
     .join('');
   const frameworkGzip = gzipSync(frameworkText).length;
   console.log(
-    `${'Preact (core, hooks, compat) together'.padEnd(52)}${cell(kB(frameworkText.length), 11)}${cell(
+    `${'Preact (core, hooks) together'.padEnd(52)}${cell(kB(frameworkText.length), 11)}${cell(
       kB(frameworkGzip),
       11,
     )}   leaves ${kB(TARGET_GZIP - frameworkGzip)} gzip of the target for the module's code`,

@@ -7,7 +7,7 @@ import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { buildSettingDefines } from '../build_settings';
-import { viewLayerAliases, viewLayerDeps } from '../view_layer';
+import { viewLayerDeps } from '../view_layer';
 
 const CATEGORIES = 20;
 const CHANNELS = 1000;
@@ -28,7 +28,6 @@ async function startServer() {
     mode: 'production',
     // Dependencies optimised apart from the dev servers', with the view layer's production build.
     cacheDir: 'node_modules/.vite-bench-channels',
-    resolve: { alias: viewLayerAliases },
     define: { ...buildSettingDefines({}), 'process.env.NODE_ENV': '"production"' },
     server: { host: '127.0.0.1', port: 0, hmr: false },
     optimizeDeps: {
@@ -76,7 +75,7 @@ async function main(): Promise<void> {
     const redraw = taps.redrawMs.slice(WARM_UP_TAPS);
     const frame = taps.frameMs.slice(WARM_UP_TAPS);
     console.log(
-      `Chromium ${browser.version()}, React ${taps.production ? 'production' : 'development'} build`,
+      `Chromium ${browser.version()}, Preact ${taps.production ? 'production' : 'development'} build`,
     );
     console.log(
       `star tap, ${CATEGORIES} categories of ${CHANNELS} loaded, ${TAPS} taps ` +

@@ -14,7 +14,6 @@ import { promisify } from 'node:util';
 import { build } from 'vite';
 import { startCatalogueServer } from '../dev/catalogue/catalogue_server';
 import { MODULE_PREFIX, startStaticServer } from '../dev/static_server';
-import { viewLayerAliases } from '../view_layer';
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** The scheduling priority of the benchmark's browser (BENCH_NICE, default -10; 0: unchanged). */
@@ -125,14 +124,13 @@ export async function startStartupSite(buildArgs: string[] = []): Promise<Startu
 /** Built beside the module, so that the static server serves it (under /module/). */
 const VIEW_BASELINE_DIR = 'preact-baseline';
 
-/** The view layer's baseline, built as the module is (Preact through the React aliases). */
+/** The view layer's baseline: Preact alone, built as the module is. */
 async function buildViewBaseline(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: pagesDir,
     base: './',
     logLevel: 'warn',
-    resolve: { alias: viewLayerAliases },
     build: {
       target: 'es2022',
       outDir,

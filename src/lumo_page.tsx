@@ -1,7 +1,8 @@
 // The live-TV page: the category column on the left, the channel list of the selected category
 // on the right, and a placeholder in their place while loading, on failure or without
 // categories. Its state object owns the category list, which it shares with the channel list.
-import { useLayoutEffect, type KeyboardEvent, type ReactNode } from 'react';
+import type { ComponentChildren, TargetedKeyboardEvent } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { CateBean } from './model/cate_bean';
 import { LoadState } from './model/load_state';
 import { categoriesRequest } from './catalogue_request';
@@ -158,7 +159,7 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
   };
 
   /** The left arrow that nothing in the channel list took goes back to the column. */
-  private readonly onPanelKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+  private readonly onPanelKeyDown = (event: TargetedKeyboardEvent<HTMLDivElement>): void => {
     if (event.key !== 'ArrowLeft' || event.defaultPrevented) return;
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     event.preventDefault();
@@ -187,11 +188,11 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
     if (this.column === view) this.column = null;
   };
 
-  build(): ReactNode {
+  build(): ComponentChildren {
     return <PageFrame>{this._body()}</PageFrame>;
   }
 
-  _body(): ReactNode {
+  _body(): ComponentChildren {
     switch (this.pageState) {
       // Not loaded is drawn only once, before the page attaches and starts its first load, which
       // sets loading before anything reaches the screen. Drawing the busy placeholder there too spares
@@ -208,7 +209,7 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
     }
   }
 
-  private _content(): ReactNode {
+  private _content(): ComponentChildren {
     return (
       <div style={CONTENT_ROW_STYLE}>
         <ViewErrorBoundary>

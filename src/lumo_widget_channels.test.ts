@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isValidElement } from 'react';
+import { isValidElement, type VNode } from 'preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BuildSettings } from '../build_settings';
 import {
@@ -222,12 +222,17 @@ async function channelRequests(): Promise<string[]> {
 const pageBody = (cateId: string, pageNo: number) => `{"cateId":"${cateId}","pageNo":${pageNo}}`;
 const idsBody = (list: string[]) => `{"channelIds":${JSON.stringify(list)}}`;
 
+/** The properties of a view element, to read by name. */
+function propsOf(view: VNode): Record<string, unknown> {
+  return view.props;
+}
+
 /** Counts the failure toasts shown from now on (fade-outs of earlier ones not counted). */
 function countToasts(): { count: () => number; stop: () => void } {
   let shown = 0;
   const stop = appOverlay.toast.subscribe(() => {
     const element = appOverlay.toast.current();
-    if (isValidElement<{ visible?: boolean }>(element) && element.props.visible === true) {
+    if (isValidElement(element) && propsOf(element).visible === true) {
       shown += 1;
     }
   });
@@ -788,10 +793,8 @@ describe('drawing bookkeeping and retry', () => {
     data[index]!.state = state;
     const list = new ListHarness(data, index);
     const pane = list.state.build();
-    if (!isValidElement<{ 'data-state'?: number; children?: unknown }>(pane)) {
-      throw new Error('the list drew no pane');
-    }
-    expect(pane.props['data-state']).toBe(state);
+    if (!isValidElement(pane)) throw new Error('the list drew no pane');
+    expect(propsOf(pane)['data-state']).toBe(state);
     const child = pane.props.children;
     expect(isValidElement(child) ? child.type : child).toBe(type);
     expect(child).toMatchObject({ props: props(list.state) });
@@ -847,7 +850,7 @@ describe('drawing bookkeeping and retry', () => {
     list.state.prepareDraw();
     list.state.isEdit = isEdit;
     const view = list.state.getStateImage(isCollect);
-    expect(isValidElement<{ name: string }>(view) ? view.props.name : view).toBe(mark);
+    expect(isValidElement(view) ? propsOf(view).name : view).toBe(mark);
     expect(list.state.isFavorCate()).toBe(index === 0);
   });
 

@@ -2,7 +2,7 @@
 // or a placeholder while it loads, is empty or failed. Its state object loads, pages, keeps the
 // favourites in step with the database and the server, and stars, deletes and plays channels;
 // it changes the page's category records in place.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ComponentChildren, CSSProperties } from 'preact';
 import type { CateBean } from './model/cate_bean';
 import type { ChannelBean } from './model/channel_bean';
 import { LoadState } from './model/load_state';
@@ -287,7 +287,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   };
 
   /** Draws the list: draw-time bookkeeping, then the view of the shown category on white. */
-  build(): ReactNode {
+  build(): ComponentChildren {
     this.prepareDraw();
     return (
       <div data-testid="channels-pane" data-state={this.lastShown?.state} style={PANE_STYLE}>
@@ -297,7 +297,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   }
 
   /** The view for the shown category's load state. */
-  _child(): ReactNode {
+  _child(): ComponentChildren {
     const shown = this.lastShown;
     // Nothing has been shown yet and the page's list has no record at this position.
     if (shown === undefined) return <LoadingWidget />;
@@ -317,7 +317,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   }
 
   /** The rows of the shown category inside the pull-to-refresh container. */
-  _content(shown: CateBean): ReactNode {
+  _content(shown: CateBean): ComponentChildren {
     const isFavor = this.isFavorCate();
     const channels = shown.channels;
     const views = channelRowViews({

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '../test/support/testing_library_on_preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { images } from './assets';
 import {

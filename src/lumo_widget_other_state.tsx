@@ -1,5 +1,5 @@
 // Placeholders shown in place of content: busy, network failure with retry, and nothing to show.
-import type { CSSProperties } from 'react';
+import type { CSSProperties } from 'preact';
 import { images } from './assets';
 import { argb } from './platform/view/color';
 import { AssetImage } from './platform/view/asset_image';
@@ -11,6 +11,7 @@ import { OneLineText } from './platform/view/one_line_text';
 import { keepPlaceAfterRetry } from './retry_focus';
 import { ACCENT_COLOR } from './accent_color';
 import { LOADING_LABEL } from './busy_screen';
+import { px } from './platform/view/css_length';
 
 /** What a screen reader calls the busy indicator. */
 
@@ -60,12 +61,12 @@ export function NetErrorWidget({ onRetry }: NetErrorWidgetProps) {
     <div data-placeholder="net-error" style={{ ...fillSpace, ...centredColumn }}>
       <AssetImage src={image.url} width={image.width} />
       <LiveRegion role="alert" politeness="assertive" style={textStack}>
-        <div style={{ maxWidth: '100%', marginTop: 10, marginBottom: 6 }}>
+        <div style={{ maxWidth: '100%', marginTop: px(10), marginBottom: px(6) }}>
           <OneLineText text="无法连接到网络" size={13} color={0xff333333} />
         </div>
         <OneLineText text="请检查网络后重试" size={12} color={0xff666666} />
       </LiveRegion>
-      <div style={{ marginTop: 15 }}>
+      <div style={{ marginTop: px(15) }}>
         <FlatButton
           label="点击刷新"
           onPress={() => {
@@ -102,7 +103,7 @@ function NoFavouritesView() {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
     >
       <LiveRegion politeness="polite" style={textStack}>
-        <div style={{ maxWidth: '100%', paddingTop: 47.5 }}>
+        <div style={{ maxWidth: '100%', paddingTop: px(47.5) }}>
           <OneLineText text="标星频道" size={16} weight={700} color={0xd9000000} />
         </div>
         {textLine(2, 26.5, 12, '为常看的频道标星，便于下次快捷观看', 0x73000000)}
@@ -136,7 +137,7 @@ export function textLine(
   color: number,
 ) {
   return (
-    <div style={{ maxWidth: '100%', paddingTop: top, paddingBottom: bottom }}>
+    <div style={{ maxWidth: '100%', paddingTop: px(top), paddingBottom: px(bottom) }}>
       <OneLineText text={text} size={fontSize} color={color} />
     </div>
   );

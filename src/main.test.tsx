@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global, HOST_BRIDGE_CHANNEL } from './global';
@@ -16,7 +17,7 @@ function Broken(): never {
   throw new Error('the view could not be built');
 }
 
-function mount(child: React.ReactNode): void {
+function mount(child: ComponentChildren): void {
   act(() => root.render(<RootBuilder>{child}</RootBuilder>));
 }
 

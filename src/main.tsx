@@ -1,7 +1,8 @@
 // The module's views and their start (loaded by the entry once the first requests are out):
 // the first screen in plain elements, then the root view with the framework's error hooks, the
 // root builder with the error view, the overlay host and the host bridge's inbound handler.
-import { useLayoutEffect, type ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { Global } from './global';
 import { drawFirstScreen } from './first_screen';
 import { LumoPage, _LumoPageState } from './lumo_page';
@@ -17,6 +18,7 @@ import {
   type ViewErrorInfo,
   type ViewRootOptions,
 } from './platform/view/view_root';
+import { setupViewLayer } from './platform/view/view_layer_setup';
 import { ErrorViewContext, ViewErrorBoundary } from './platform/view/view_error_boundary';
 
 export const ERROR_VIEW_TEXT = '界面出错了，退出或刷新下试试吧';
@@ -41,17 +43,18 @@ export function main(): void {
 }
 
 /**
- * The start of `main` with any root view: guard, view root, then the database worker and the
+ * The start of `main` with any root view: guard, view layer, view root, then the database worker and the
  * root view. `beforeView` runs first; the worker and the root view wait until what it returns
  * has settled, so that neither is on the way to what it draws.
  */
 export function startModule(
-  app: ReactNode,
+  app: ComponentChildren,
   beforeView?: (container: Element) => Promise<unknown>,
 ): void {
   guardModule();
   runGuarded(async () => {
     const container = moduleRoot();
+    setupViewLayer();
     const root = startViewRoot(container);
     const ready = beforeView?.(container) ?? null;
     if (ready !== null) await settled(ready);
@@ -137,7 +140,7 @@ export function MyApp({ page }: MyAppProps) {
  * Runs at every build of the root view: installs a fresh error view for views that fail to
  * build, installs the host bridge's inbound handler and puts the pages in the overlay host.
  */
-export function RootBuilder({ children }: { children: ReactNode }) {
+export function RootBuilder({ children }: { children: ComponentChildren }) {
   const errorView = (
     <PageFrame>
       <ErrorView />

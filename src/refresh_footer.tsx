@@ -1,6 +1,6 @@
 // The load-more footer of the channel list: a small spinner with "正在加载中…", or, once the
 // category has no further pages, "我是有底线的" between two short lines.
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import { argb } from './platform/view/color';
 import { CircularProgress } from './platform/view/circular_progress';
 import type {
@@ -9,6 +9,7 @@ import type {
 } from './platform/pull_refresh/indicator_description';
 import type { LoadPhase } from './platform/pull_refresh/pull_refresh_phases';
 import { useViewState, ViewState } from './platform/view/view_state';
+import { px } from './platform/view/css_length';
 
 const TEXT_SIZE = 11;
 const LOADING_TEXT = '正在加载中…';
@@ -44,7 +45,7 @@ export class TFooter implements FooterDescription {
     _endless: boolean,
     _succeeded: boolean,
     endOfData: boolean,
-  ): ReactNode {
+  ): ComponentChildren {
     return <TFooterWidget endOfData={endOfData} />;
   }
 }
@@ -60,7 +61,7 @@ export function TFooterWidget(props: TFooterWidgetProps) {
 
 /** The view's state object: it keeps no data of its own and draws from the view's inputs. */
 export class TFooterWidgetState extends ViewState<TFooterWidgetProps> {
-  build(): ReactNode {
+  build(): ComponentChildren {
     return (
       <div
         data-footer-indicator={this.widget.endOfData ? 'end' : 'loading'}
@@ -79,7 +80,7 @@ export class TFooterWidgetState extends ViewState<TFooterWidgetProps> {
   }
 }
 
-function endOfDataRow(): ReactNode {
+function endOfDataRow(): ComponentChildren {
   return (
     <>
       <ShortLine freeSide="end" />
@@ -89,10 +90,10 @@ function endOfDataRow(): ReactNode {
   );
 }
 
-function loadingRow(): ReactNode {
+function loadingRow(): ComponentChildren {
   return (
     <>
-      <div style={{ marginRight: SPINNER_GAP, flex: 'none' }}>
+      <div style={{ marginRight: px(SPINNER_GAP), flex: 'none' }}>
         <CircularProgress
           size={SPINNER_SIZE}
           strokeWidth={SPINNER_STROKE}
@@ -111,20 +112,22 @@ function ShortLine({ freeSide }: { freeSide: 'start' | 'end' }) {
     <div
       data-footer-line={freeSide}
       style={{
-        width: LINE_BOX_WIDTH,
+        width: px(LINE_BOX_WIDTH),
         flex: 'none',
         boxSizing: 'border-box',
-        paddingLeft: freeSide === 'start' ? LINE_GAP : 0,
-        paddingRight: freeSide === 'end' ? LINE_GAP : 0,
+        paddingLeft: freeSide === 'start' ? px(LINE_GAP) : 0,
+        paddingRight: freeSide === 'end' ? px(LINE_GAP) : 0,
       }}
     >
-      <div style={{ height: 1, background: argb(LINE_COLOR) }} />
+      <div style={{ height: px(1), background: argb(LINE_COLOR) }} />
     </div>
   );
 }
 
 function FooterText({ text, color }: { text: string; color: number }) {
   return (
-    <span style={{ fontSize: TEXT_SIZE, color: argb(color), whiteSpace: 'nowrap' }}>{text}</span>
+    <span style={{ fontSize: px(TEXT_SIZE), color: argb(color), whiteSpace: 'nowrap' }}>
+      {text}
+    </span>
   );
 }

@@ -1,6 +1,6 @@
 // The pull-to-refresh header of the channel list: a red ring that fills as the list is pulled
 // down and spins while the list reloads.
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import { CircularProgress } from './platform/view/circular_progress';
 import type {
   AxisDirection,
@@ -9,6 +9,7 @@ import type {
 import { RefreshPhase } from './platform/pull_refresh/pull_refresh_phases';
 import { ACCENT_COLOR } from './accent_color';
 import { useViewState, ViewState } from './platform/view/view_state';
+import { px } from './platform/view/css_length';
 
 const RING_SIZE = 20;
 const RING_STROKE = 2.5;
@@ -44,7 +45,7 @@ export class THeader implements HeaderDescription {
     _endless: boolean,
     _succeeded: boolean,
     _endOfData: boolean,
-  ): ReactNode {
+  ): ComponentChildren {
     this.model.phase = phase;
     this.model.pulledExtent = pulledExtent;
     this.model.triggerDistance = triggerDistance;
@@ -89,14 +90,14 @@ export class THeaderWidgetState extends ViewState<THeaderWidgetProps> {
     return Math.min(this._pulledExtent / trigger, 1);
   }
 
-  build(): ReactNode {
+  build(): ComponentChildren {
     const spinning = SPINNING_PHASES.has(this._refreshState);
     return (
       <div
         data-header-indicator={this._refreshState}
         style={{
           width: '100%',
-          height: this._pulledExtent,
+          height: px(this._pulledExtent),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

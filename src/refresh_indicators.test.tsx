@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import { cleanup, render, screen } from '../test/support/testing_library_on_preact';
+import { isValidElement, type VNode, type ComponentChildren } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RefreshPhase, LoadPhase } from './platform/pull_refresh/pull_refresh_phases';
 import { HeaderIndicatorModel, THeader, THeaderWidget, THeaderWidgetState } from './refresh_header';
@@ -8,11 +8,11 @@ import { TFooter, TFooterWidget } from './refresh_footer';
 
 afterEach(cleanup);
 
-function buildHeader(header: THeader, phase: RefreshPhase, pulled: number): ReactNode {
+function buildHeader(header: THeader, phase: RefreshPhase, pulled: number): ComponentChildren {
   return header.buildIndicator(phase, pulled, 50, 50, 'down', false, null, false, true, false);
 }
 
-function element(node: ReactNode): ReactElement {
+function element(node: ComponentChildren): VNode {
   if (!isValidElement(node)) throw new Error('not a view');
   return node;
 }
@@ -44,7 +44,7 @@ describe('THeader', () => {
     );
     expect(header.model).toMatchObject({ phase: 'armed', pulledExtent: 62, triggerDistance: 48 });
     expect(view.type).toBe(THeaderWidget);
-    expect((view.props as { model: HeaderIndicatorModel }).model).toBe(header.model);
+    expect((view.props as Record<string, unknown>).model).toBe(header.model);
   });
 
   it('its state reads the model through the three accessors', () => {

@@ -1,8 +1,9 @@
 // The channel list with categories already loaded in memory, for the benchmark in
 // bench/channels_list.ts: star taps on a normal category, and scrolling a long one.
-import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { flushSync } from 'react-dom';
+import { render } from 'preact';
+import { useState } from 'preact/hooks';
+import { renderNow } from '../../src/platform/view/render_now';
+import { setupViewLayer } from '../../src/platform/view/view_layer_setup';
 import { ChannelsWidget } from '../../src/lumo_widget_channels';
 import { CateBean } from '../../src/model/cate_bean';
 import { ChannelBean } from '../../src/model/channel_bean';
@@ -33,7 +34,7 @@ declare global {
   }
 }
 
-const root = createRoot(document.getElementById('root')!);
+const root = document.getElementById('root')!;
 const scrollController = new ScrollController();
 let show: (data: CateBean[], index: number) => void = () => {};
 
@@ -79,22 +80,21 @@ async function rowsDrawn(): Promise<void> {
   }
 }
 
-function isProductionReact(): boolean {
-  // The development build of React warns about list entries without keys; production does not.
+function isProductionBuild(): boolean {
+  // Preact's development checks (preact/debug) warn about list entries without keys.
   const errors: unknown[] = [];
   const original = console.error;
   console.error = (...args: unknown[]) => errors.push(args);
   const probe = document.createElement('div');
-  const probeRoot = createRoot(probe);
-  flushSync(() => probeRoot.render([<span />, <span />]));
-  probeRoot.unmount();
+  render([<span />, <span />], probe);
+  render(null, probe);
   console.error = original;
   return errors.length === 0;
 }
 
 window.channelsBench = {
   async taps(categories, count, taps) {
-    flushSync(() => show(loadedList(categories, count), 1));
+    renderNow(() => show(loadedList(categories, count), 1));
     await rowsDrawn();
     const redrawMs: number[] = [];
     const frameMs: number[] = [];
@@ -104,21 +104,21 @@ window.channelsBench = {
       const before = mark.innerHTML;
       const start = performance.now();
       mark.click();
-      // React draws a click's update in a microtask queued during the click.
+      // Preact draws a click's update in a microtask queued during the click.
       await Promise.resolve();
       redrawMs.push(performance.now() - start);
       if (mark.innerHTML === before) throw new Error('the tap did not change the mark');
       await nextFrame();
       frameMs.push(performance.now() - start);
     }
-    return { redrawMs, frameMs, rowsInDocument: rowsInDocument(), production: isProductionReact() };
+    return { redrawMs, frameMs, rowsInDocument: rowsInDocument(), production: isProductionBuild() };
   },
 
   async scroll(count, offsets) {
     const data = [new CateBean('favor', '标星频道', 3, []), new CateBean('c1', '地方', 2, [])];
     data[1]!.channels = channels('long', count);
     const start = performance.now();
-    flushSync(() => show(data, 1));
+    renderNow(() => show(data, 1));
     const mountMs = performance.now() - start;
     await rowsDrawn();
     const visited: number[] = [];
@@ -133,5 +133,6 @@ window.channelsBench = {
   },
 };
 
-flushSync(() => root.render(<Bench />));
+setupViewLayer();
+render(<Bench />, root);
 document.title = 'channel list benchmark ready';

@@ -1,6 +1,6 @@
 // The module's start with a test view in place of the live-TV page: a view that can be made to
 // fail while it builds, so the browser tests can see the error view and what keeps working.
-import { useState } from 'react';
+import { useState } from 'preact/hooks';
 import { RootBuilder, startModule } from '../../src/main';
 import { showToast } from '../../src/utils/toast_utils';
 

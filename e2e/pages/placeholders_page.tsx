@@ -1,10 +1,12 @@
 // Each placeholder in a pane the size of a channel list area, plus the network-error view in a
 // page body beside a category column; the retry presses are counted on the page.
-import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { render } from 'preact';
+import { setupViewLayer } from '../../src/platform/view/view_layer_setup';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from '../../src/lumo_widget_other_state';
 
-const PANE = { width: 280, height: 560 };
+const PANE = { width: '280px', height: '560px' };
 
 function Pane({
   name,
@@ -12,7 +14,7 @@ function Pane({
   row = false,
 }: {
   name: string;
-  children: ReactNode;
+  children: ComponentChildren;
   row?: boolean;
 }) {
   return (
@@ -28,7 +30,7 @@ function Pane({
 function Page() {
   const [retries, setRetries] = useState(0);
   return (
-    <div style={{ display: 'flex', gap: 10, padding: 10, alignItems: 'flex-start' }}>
+    <div style={{ display: 'flex', gap: '10px', padding: '10px', alignItems: 'flex-start' }}>
       <Pane name="loading">
         <LoadingWidget />
       </Pane>
@@ -42,7 +44,7 @@ function Page() {
         <NoChannelsWidget isFavor={false} />
       </Pane>
       <Pane name="beside-column" row>
-        <div data-column="" style={{ width: 80, flex: 'none', background: '#f5f5f5' }} />
+        <div data-column="" style={{ width: '80px', flex: 'none', background: '#f5f5f5' }} />
         <NetErrorWidget onRetry={() => {}} />
       </Pane>
       <output data-retries="">{retries}</output>
@@ -50,4 +52,5 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Page />);
+setupViewLayer();
+render(<Page />, document.getElementById('root')!);

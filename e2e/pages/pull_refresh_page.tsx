@@ -1,8 +1,9 @@
 // A channel-like list of 64 px rows inside the pull-to-refresh container, with THeader and
 // TFooter. Query: rows (count), refresh=0 / load=0 to leave an action out.
 // window.pullPage lets the tests end actions and read what the container did.
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'preact/hooks';
+import { render } from 'preact';
+import { setupViewLayer } from '../../src/platform/view/view_layer_setup';
 import { FixedRowList } from '../../src/platform/list/fixed_row_list';
 import { ScrollController } from '../../src/platform/list/scroll_controller';
 import { PullRefreshContainer } from '../../src/platform/pull_refresh/pull_refresh_container';
@@ -127,7 +128,7 @@ function Page() {
           <div
             data-row={index}
             onClick={() => page.clicks.push(index)}
-            style={{ height: 64, boxSizing: 'border-box', borderBottom: '1px solid #eee' }}
+            style={{ height: '64px', boxSizing: 'border-box', borderBottom: '1px solid #eee' }}
           >
             Row {index}
           </div>
@@ -152,8 +153,5 @@ window.pullPage = {
   offset: () => scrollController.offset,
 };
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Page />
-  </StrictMode>,
-);
+setupViewLayer();
+render(<Page />, document.getElementById('root')!);

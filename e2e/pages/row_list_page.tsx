@@ -1,7 +1,8 @@
 // A list that scrolls by itself, of `rows` rows of 64 px (100,000 unless told), with a scroll
 // controller the tests reach through window.rowListPage.
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'preact/hooks';
+import { render } from 'preact';
+import { setupViewLayer } from '../../src/platform/view/view_layer_setup';
 import { FixedRowList } from '../../src/platform/list/fixed_row_list';
 import { ScrollController } from '../../src/platform/list/scroll_controller';
 
@@ -49,8 +50,5 @@ window.rowListPage = {
   unmount: () => hide(),
 };
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Page />
-  </StrictMode>,
-);
+setupViewLayer();
+render(<Page />, document.getElementById('root')!);

@@ -1,6 +1,7 @@
 // The overlay host around a page that counts taps anywhere on it; the test calls showToast().
-import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'preact/hooks';
+import { render } from 'preact';
+import { setupViewLayer } from '../../src/platform/view/view_layer_setup';
 import { OverlayHost } from '../../src/platform/overlay/overlay_host';
 import { showToast } from '../../src/utils/toast_utils';
 
@@ -25,8 +26,10 @@ function TapCounter() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
+setupViewLayer();
+render(
   <OverlayHost>
     <TapCounter />
   </OverlayHost>,
+  document.getElementById('root')!,
 );

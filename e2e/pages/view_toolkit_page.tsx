@@ -1,6 +1,7 @@
 // Every image asset at its display size, network images of a working, a missing and a refused
 // address, and a flat button.
-import { createRoot } from 'react-dom/client';
+import { render } from 'preact';
+import { setupViewLayer } from '../../src/platform/view/view_layer_setup';
 import { images, type ImageName } from '../../src/assets';
 import { AssetImage } from '../../src/platform/view/asset_image';
 import { FlatButton } from '../../src/platform/view/flat_button';
@@ -17,7 +18,7 @@ const networkCases: Record<string, string> = {
 
 function Page() {
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, padding: 10 }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: '10px', padding: '10px' }}>
       {(Object.keys(images) as ImageName[]).map((name) => (
         <div key={name} data-asset={name}>
           <AssetImage src={images[name].url} width={images[name].width} />
@@ -42,4 +43,5 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Page />);
+setupViewLayer();
+render(<Page />, document.getElementById('root')!);

@@ -111,7 +111,7 @@ test.describe('a list of 100,000 rows that scrolls by itself', () => {
     for (const row of after) expect(row.shows).toBe(String(row.index));
 
     // Scrolling back up by two rows reuses two elements in place: none is moved, added or
-    // taken away (React would move every other element to put a reused one first).
+    // taken away (Preact would move every other element to put a reused one first).
     await page.evaluate(() => {
       const list = document.querySelector('[data-row-list]')!;
       const moves = { count: 0 };

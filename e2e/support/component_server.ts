@@ -4,7 +4,7 @@ import { test as base } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { buildSettingDefines } from '../../build_settings';
-import { viewLayerAliases, viewLayerDeps } from '../../view_layer';
+import { viewLayerDeps } from '../../view_layer';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -15,7 +15,6 @@ export async function startComponentServer(
     configFile: false,
     root,
     logLevel: 'warn',
-    resolve: { alias: viewLayerAliases },
     define: buildSettingDefines(env),
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     optimizeDeps: {

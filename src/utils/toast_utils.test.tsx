@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '../../test/support/testing_library_on_preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../platform/overlay/overlay_host';
 import { showToast, TOAST_FADE_MS, TOAST_SHOWN_MS, TOAST_TEXT } from './toast_utils';

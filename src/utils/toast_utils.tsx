@@ -2,6 +2,7 @@ import { argb } from '../platform/view/color';
 import { appOverlay } from '../platform/overlay/overlay_host';
 import { ToastPresenter } from '../platform/overlay/toast_presenter';
 import { LiveRegion } from '../platform/view/live_region';
+import { px } from '../platform/view/css_length';
 
 export const TOAST_TEXT = '加载失败，请稍后重试！';
 export const TOAST_SHOWN_MS = 1500;
@@ -31,9 +32,9 @@ export function FailureToastView() {
     <div
       style={{
         position: 'absolute',
-        left: 30,
-        right: 30,
-        bottom: 50,
+        left: px(30),
+        right: px(30),
+        bottom: px(50),
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
@@ -46,10 +47,10 @@ export function FailureToastView() {
           boxSizing: 'border-box',
           maxWidth: '100%',
           padding: '10px 25px',
-          borderRadius: 20,
+          borderRadius: px(20),
           background: argb(0xff000000),
           color: argb(0xffffffff),
-          fontSize: TOAST_TEXT_SIZE,
+          fontSize: px(TOAST_TEXT_SIZE),
           textAlign: 'center',
           overflowWrap: 'anywhere',
         }}

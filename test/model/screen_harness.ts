@@ -1,7 +1,7 @@
 // The live-TV screen without a DOM: the page's and the channel list's state objects wired the
 // way their views wire them, against the real catalogue server and a real database file.
 //
-// - The page is drawn in a microtask after it asks for a redraw (React batches the same way).
+// - The page is drawn in a microtask after it asks for a redraw (Preact batches the same way).
 //   While its state shows content, each draw hands the channel list a new description and then
 //   calls its `update`; the list mounts when the content first shows and unmounts (detach) when
 //   a placeholder takes the page, exactly as the page's views mount and unmount it.
@@ -217,7 +217,7 @@ export class ScreenHarness {
     return `{"type":"reply","channel":"${HOST_BRIDGE_CHANNEL}","id":${envelope.id},"result":${result}}`;
   }
 
-  /** React's order: the first draw (the busy placeholder while not loaded), then the page's attach. */
+  /** The view layer's order: the first draw (the busy placeholder while not loaded), then the page's attach. */
   private mountPage(): void {
     this.page = new _LumoPageState();
     this.drawPage();

@@ -1,10 +1,12 @@
-// The start-up baseline drawn with the view layer (Preact through preact/compat, built as the
+// The start-up baseline drawn with the view layer (Preact, set up and built as the
 // module is) and nothing else: the floor that the framework itself sets. The same steps as the
 // plain baseline (a host-bridge round trip, the categories GET from ?api=, the column with the
 // favourites item first and selected, 80 px wide, items 54 px high), started as the root view is
 // attached, as the module's page starts its load.
-import { useLayoutEffect, useState, type CSSProperties } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { CSSProperties } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { render } from 'preact';
+import { setupViewLayer } from '../../../src/platform/view/view_layer_setup';
 
 const CHANNEL = 'com.vesmo.vesmoapp/remote';
 const api = new URLSearchParams(location.search).get('api') ?? '';
@@ -35,14 +37,14 @@ async function loadTitles(): Promise<string[]> {
 const columnStyle: CSSProperties = {
   position: 'absolute',
   inset: '0 auto 0 0',
-  width: 80,
+  width: '80px',
   overflowY: 'auto',
   background: '#f7f8f8',
 };
 
 function Item({ title, selected }: { title: string; selected: boolean }) {
   return (
-    <div style={{ display: 'flex', height: 54, background: selected ? '#fff' : undefined }}>
+    <div style={{ display: 'flex', height: '54px', background: selected ? '#fff' : undefined }}>
       <div style={{ flex: '0 0 3px', background: selected ? '#ff1d28' : undefined }} />
       <div
         style={{
@@ -58,7 +60,7 @@ function Item({ title, selected }: { title: string; selected: boolean }) {
           style={{
             display: 'block',
             maxWidth: '100%',
-            fontSize: 14,
+            fontSize: '14px',
             textAlign: 'center',
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -89,4 +91,5 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Page />);
+setupViewLayer();
+render(<Page />, document.getElementById('root')!);

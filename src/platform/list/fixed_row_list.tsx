@@ -1,8 +1,9 @@
 // A vertical list of rows of one fixed height, built only as they scroll into view. Inside a
 // container that lends it a scroll element (see scroll_host) it builds its rows against that
 // element; elsewhere it scrolls by itself.
-import { useContext, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import type { ComponentChildren } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { renderNow } from '../view/render_now';
 import {
   assignSlots,
   rowRange,
@@ -14,12 +15,13 @@ import {
 } from './row_window';
 import { elementScrollView, type ScrollController } from './scroll_controller';
 import { ScrollHostContext, type ScrollHost } from './scroll_host';
+import { px } from '../view/css_length';
 
 export interface FixedRowListProps {
   rowCount: number;
   /** Height of every row in pixels; rows are never measured. */
   rowHeight: number;
-  renderRow: (index: number) => ReactNode;
+  renderRow: (index: number) => ComponentChildren;
   /** Rows built beyond each end of the view. */
   overscan?: number;
   /** Attached to the list's scroll view while the list is mounted. */
@@ -76,7 +78,7 @@ function layoutOf(props: FixedRowListProps, contentOffset: number): RowLayout {
 
 function Rows({ rowCount, rowHeight, renderRow, range }: FixedRowListProps & { range: RowRange }) {
   const slots = useRowSlots(range);
-  const rows: ReactNode[] = [];
+  const rows: ComponentChildren[] = [];
   if (range !== null) {
     for (const index of rowOrder(range, slots)) {
       rows.push(
@@ -90,7 +92,7 @@ function Rows({ rowCount, rowHeight, renderRow, range }: FixedRowListProps & { r
             top: 0,
             left: 0,
             width: '100%',
-            height: rowHeight,
+            height: px(rowHeight),
             transform: `translateY(${index * rowHeight}px)`,
           }}
         >
@@ -102,7 +104,7 @@ function Rows({ rowCount, rowHeight, renderRow, range }: FixedRowListProps & { r
   return (
     <div
       data-row-list=""
-      style={{ position: 'relative', width: '100%', height: rowCount * rowHeight }}
+      style={{ position: 'relative', width: '100%', height: px(rowCount * rowHeight) }}
     >
       {rows}
     </div>
@@ -112,7 +114,7 @@ function Rows({ rowCount, rowHeight, renderRow, range }: FixedRowListProps & { r
 /**
  * The rows of `range` in the order their elements take in the document: by slot, so that a
  * reused element keeps its place and a scroll moves no element (moving the last of a keyed list
- * to the front makes React move every other one instead). Each row is placed by its own
+ * to the front makes Preact move every other one instead). Each row is placed by its own
  * transform, so the order does not show.
  */
 function rowOrder(range: readonly [number, number], slots: RowSlots): number[] {
@@ -143,7 +145,7 @@ function useViewport(
 ): RowViewport {
   const viewport = useRef<RowViewport>({ offset: 0, height: expectedHeight });
   const latestLayout = useRef(layout);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [, redraw] = useReducer<number, void>((count) => count + 1, 0);
   useLayoutEffect(() => {
     latestLayout.current = layout;
   });
@@ -154,7 +156,7 @@ function useViewport(
       const before = rowRange(viewport.current, latestLayout.current);
       viewport.current = next;
       if (sameRange(before, rowRange(next, latestLayout.current))) return;
-      if (atOnce) flushSync(redraw);
+      if (atOnce) renderNow(redraw);
       else redraw();
     };
     const measure = () => ({ offset: element.scrollTop, height: element.clientHeight });

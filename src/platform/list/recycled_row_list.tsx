@@ -2,11 +2,12 @@
 // the view framework: the framework draws only the list element, and hands the rows' views,
 // the row count and the scrolling over to the pool. Inside a container that lends it a scroll
 // element (see scroll_host) the rows follow that element; elsewhere the list scrolls by itself.
-import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAttachedController } from './fixed_row_list';
 import { RecycledRows, type RowViews } from './recycled_rows';
 import type { ScrollController } from './scroll_controller';
 import { ScrollHostContext } from './scroll_host';
+import { px } from '../view/css_length';
 
 export interface RecycledRowListProps {
   rowCount: number;
@@ -81,7 +82,7 @@ function Rows({
       data-row-list=""
       role="list"
       aria-label={label}
-      style={{ position: 'relative', width: '100%', height: rowCount * rowHeight }}
+      style={{ position: 'relative', width: '100%', height: px(rowCount * rowHeight) }}
     />
   );
 }

@@ -1,6 +1,6 @@
 // A scroll element lent by an enclosing container to the list inside it, so the list builds its
 // rows against the container's scrolling instead of scrolling by itself.
-import { createContext } from 'react';
+import { createContext } from 'preact';
 
 export interface ScrollHost {
   /** The scrolling element; null until it is mounted. */

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 
 const FADE_IN_KEYFRAMES = '@keyframes vesmo-fade-in { from { opacity: 0; } to { opacity: 1; } }';
 
@@ -6,7 +6,7 @@ export interface FadeBoxProps {
   /** True: fades in when mounted; turning false fades out (the owner removes it afterwards). */
   visible: boolean;
   durationMs: number;
-  children: ReactNode;
+  children: ComponentChildren;
 }
 
 /** A box over its whole parent that fades its content in when mounted and out on request. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '../../../test/support/testing_library_on_preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createOverlayLayers, OverlayHost, type OverlayLayers } from './overlay_host';
 
@@ -55,7 +55,7 @@ describe('OverlayHost', () => {
     },
   );
 
-  it('replaces and clears layer content set from outside React', () => {
+  it('replaces and clears layer content set from outside the views', () => {
     const layers = createOverlayLayers();
     mountHost(layers);
     act(() => layers.toast.show(<p>first</p>));

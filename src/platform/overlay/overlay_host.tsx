@@ -1,22 +1,23 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
+import { useExternalStore } from '../view/use_external_store';
 
-/** One layer of the overlay: shows at most one element, set from anywhere (in React or not). */
+/** One layer of the overlay: shows at most one element, set from anywhere (in a view or not). */
 export interface OverlayLayer {
   /** Shows `element` in the layer, replacing what it showed. */
-  show(element: ReactNode): void;
+  show(element: ComponentChildren): void;
   /** Empties the layer. */
   clear(): void;
   /** What the layer shows now; null when empty. */
-  current(): ReactNode;
+  current(): ComponentChildren;
   /** Calls `listener` after every change; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void;
 }
 
 class LayerStore {
-  private content: ReactNode = null;
+  private content: ComponentChildren = null;
   private readonly listeners = new Set<() => void>();
 
-  show(element: ReactNode): void {
+  show(element: ComponentChildren): void {
     this.content = element;
     this.notify();
   }
@@ -26,7 +27,7 @@ class LayerStore {
     this.notify();
   }
 
-  current = (): ReactNode => this.content;
+  current = (): ComponentChildren => this.content;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -60,7 +61,7 @@ export function createOverlayLayers(): OverlayLayers {
 export const appOverlay: OverlayLayers = createOverlayLayers();
 
 export interface OverlayHostProps {
-  children: ReactNode;
+  children: ComponentChildren;
   /** The layers to show; the module's overlay unless given. */
   layers?: OverlayLayers;
 }
@@ -87,7 +88,7 @@ export function OverlayHost({ children, layers = appOverlay }: OverlayHostProps)
 }
 
 function LayerView({ name, layer, zIndex }: { name: string; layer: OverlayLayer; zIndex: number }) {
-  const content = useSyncExternalStore(layer.subscribe, layer.current, layer.current);
+  const content = useExternalStore(layer.subscribe, layer.current);
   if (content === null || content === undefined) return null;
   return (
     <div

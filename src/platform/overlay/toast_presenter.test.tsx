@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '../../../test/support/testing_library_on_preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createOverlayLayers, OverlayHost } from './overlay_host';
 import { ToastPresenter } from './toast_presenter';

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import { FadeBox } from './fade_box';
 import type { OverlayLayer } from './overlay_host';
 
@@ -27,7 +27,7 @@ export class ToastPresenter {
   ) {}
 
   /** Shows `view`; the result completes when this call's time has run out (and its fade ended). */
-  show(view: ReactNode): Promise<void> {
+  show(view: ComponentChildren): Promise<void> {
     if (!this.onScreen || this.fading) this.shownKey += 1;
     this.onScreen = true;
     this.fading = false;
@@ -39,7 +39,7 @@ export class ToastPresenter {
     });
   }
 
-  private runOut(call: symbol, view: ReactNode, done: () => void): void {
+  private runOut(call: symbol, view: ComponentChildren, done: () => void): void {
     const isLast = this.pending.length === 1 && this.pending[0] === call;
     this.pending.splice(this.pending.indexOf(call), 1);
     if (!isLast) {
@@ -60,7 +60,7 @@ export class ToastPresenter {
     }, this.timing.fadeMs);
   }
 
-  private render(view: ReactNode, visible: boolean): void {
+  private render(view: ComponentChildren, visible: boolean): void {
     this.layer.show(
       <FadeBox key={this.shownKey} visible={visible} durationMs={this.timing.fadeMs}>
         {view}

@@ -1,6 +1,6 @@
 // What a pull-to-refresh container asks of the descriptions of its header and footer areas:
 // their settings, and a view for the area at every layout.
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import type { LoadPhase, RefreshPhase } from './pull_refresh_phases';
 
 export type AxisDirection = 'down' | 'up' | 'left' | 'right';
@@ -33,7 +33,7 @@ export type BuildIndicator<Phase> = (
   endless: boolean,
   succeeded: boolean,
   endOfData: boolean,
-) => ReactNode;
+) => ComponentChildren;
 
 export interface HeaderDescription extends IndicatorSettings {
   readonly buildIndicator: BuildIndicator<RefreshPhase>;

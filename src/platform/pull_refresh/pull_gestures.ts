@@ -7,7 +7,7 @@
 // every move of the finger, which on a busy page slows the scroll and shortens the fling; so it
 // may cancel only while the content sits at an edge, where a pull can begin, and is passive
 // everywhere else (a touch that starts away from the edges scrolls natively to the end).
-import { useEffect } from 'react';
+import { useEffect } from 'preact/hooks';
 import type { PullRefreshEngine, ScrollGeometry } from './pull_refresh_engine';
 
 /** Travel beyond which a press is a drag, not a tap: the click that ends it is swallowed. */

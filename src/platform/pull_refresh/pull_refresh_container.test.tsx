@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '../../../test/support/testing_library_on_preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameScheduler } from './frame_scheduler';
 import type { FooterDescription, HeaderDescription } from './indicator_description';
@@ -66,7 +66,7 @@ function mount(props: {
   const footerCalls: Call[] = [];
   const controller = new PullRefreshController();
   const view = render(
-    <div style={{ height: 400 }}>
+    <div style={{ height: '400px' }}>
       <PullRefreshContainer
         controller={controller}
         header={header(headerCalls, props.header)}
@@ -75,7 +75,7 @@ function mount(props: {
         {...(props.refresh === false ? {} : { onRefresh: action })}
         {...(props.load === false ? {} : { onLoad: action })}
       >
-        <div data-testid="list" style={{ height: 1000 }} />
+        <div data-testid="list" style={{ height: '1000px' }} />
       </PullRefreshContainer>
     </div>,
   );

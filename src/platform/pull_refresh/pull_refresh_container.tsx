@@ -3,16 +3,10 @@
 // the header pushes the rows down and the footer follows the last row. What the areas show
 // comes from the header and footer descriptions; when actions start and end follows the phase
 // rules, driven by the engine.
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { px } from '../view/css_length';
+import { useExternalStore } from '../view/use_external_store';
 import { ScrollHostContext, type ScrollHost } from '../list/scroll_host';
 import { browserFrames, type FrameScheduler } from './frame_scheduler';
 import type { FooterDescription, HeaderDescription } from './indicator_description';
@@ -31,7 +25,7 @@ export interface PullRefreshContainerProps {
   /** Starts loading more; it runs until `controller.completeLoad()`. Without it: no footer area. */
   onLoad?: () => Promise<unknown>;
   /** The list; a `FixedRowList` builds its rows against the container's scrolling. */
-  children: ReactNode;
+  children: ComponentChildren;
   frames?: FrameScheduler;
 }
 
@@ -55,7 +49,7 @@ export function PullRefreshContainer(props: PullRefreshContainerProps) {
   const hasHeader = onRefresh !== undefined;
   const hasFooter = onLoad !== undefined;
   const engine = useEngine(props);
-  const state = useSyncExternalStore(engine.subscribe, engine.getState);
+  const state = useExternalStore(engine.subscribe, engine.getState);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [content, setContent] = useState<HTMLDivElement | null>(null);
   const [footerArea, setFooterArea] = useState<HTMLDivElement | null>(null);
@@ -139,7 +133,7 @@ function HeaderArea({ description, state }: { description: HeaderDescription; st
     ? { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }
     : { position: 'relative' };
   return (
-    <div data-pull-area="header" style={{ ...style, height: extent, overflow: 'hidden' }}>
+    <div data-pull-area="header" style={{ ...style, height: px(extent), overflow: 'hidden' }}>
       {headerBlank(state) ? null : view}
     </div>
   );
@@ -174,7 +168,7 @@ function FooterArea({
       <div
         ref={areaRef}
         data-pull-area="footer"
-        style={{ height: description.indicatorExtent, overflow: 'hidden' }}
+        style={{ height: px(description.indicatorExtent), overflow: 'hidden' }}
       >
         {footerBlank(state) ? null : view}
       </div>

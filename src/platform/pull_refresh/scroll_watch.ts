@@ -1,6 +1,6 @@
 // What the container watches of its scroll element: how much of the footer area is in view
 // (for the endless load), and the rows' position while the header area retracts.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { PullRefreshEngine } from './pull_refresh_engine';
 
 export interface FooterWatch {

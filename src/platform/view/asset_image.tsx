@@ -1,3 +1,5 @@
+import { px } from './css_length';
+
 export interface AssetImageProps {
   /** URL of an image that ships with the module. */
   src: string;
@@ -17,8 +19,8 @@ export function AssetImage({ src, width, height }: AssetImageProps) {
       style={{
         display: 'block',
         flex: 'none',
-        width: width ?? 'auto',
-        height: height ?? 'auto',
+        width: px(width) ?? 'auto',
+        height: px(height) ?? 'auto',
       }}
     />
   );

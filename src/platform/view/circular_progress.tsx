@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/hooks';
 import { argb } from './color';
 
 export interface CircularProgressProps {
@@ -75,8 +75,8 @@ export function CircularProgress({
         r={radius}
         fill="none"
         stroke={argb(color)}
-        strokeWidth={strokeWidth}
-        strokeDasharray={`${fraction * circumference} ${circumference}`}
+        stroke-width={strokeWidth}
+        stroke-dasharray={`${fraction * circumference} ${circumference}`}
         transform={`rotate(-90 ${size / 2} ${size / 2})`}
       />
     </svg>

@@ -1,6 +1,6 @@
 // Shows an element made outside the view tree (drawn before the tree was built, or kept by
 // plain code) inside a box of no size of its own, so that its parent lays it out as a child.
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 export interface ElementHostProps {
   element: HTMLElement;

@@ -1,5 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+} from '../../../test/support/testing_library_on_preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FlatButton } from './flat_button';
 

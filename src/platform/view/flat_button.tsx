@@ -1,6 +1,7 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties } from 'preact';
 import { argb } from './color';
 import { useFocusRing, type FocusRing } from './focus_ring';
+import { px } from './css_length';
 
 export interface FlatButtonProps {
   label: string;
@@ -36,18 +37,18 @@ export function FlatButton(props: FlatButtonProps) {
     alignItems: 'center',
     justifyContent: 'center',
     boxSizing: 'border-box',
-    minWidth: props.minWidth,
-    minHeight: props.minHeight,
-    width: props.width,
-    height: props.height,
+    minWidth: px(props.minWidth),
+    minHeight: px(props.minHeight),
+    width: px(props.width),
+    height: px(props.height),
     margin: 0,
     padding: '0 16px',
     border: 'none',
-    borderRadius: radius,
+    borderRadius: px(radius),
     background: argb(fillColor),
     color: argb(labelColor),
     fontFamily: 'inherit',
-    fontSize: labelSize,
+    fontSize: px(labelSize),
     lineHeight: 'normal',
     whiteSpace: 'nowrap',
     cursor: 'pointer',

@@ -1,6 +1,6 @@
 // A visible ring around the element that has the keyboard focus, drawn only when the browser
 // judges the focus worth showing (keys, not taps), in a colour of the caller's choice.
-import { useInsertionEffect } from 'react';
+import { useLayoutEffect } from 'preact/hooks';
 import { argb } from './color';
 
 export interface FocusRing {
@@ -39,7 +39,7 @@ export function installFocusRing(ring: FocusRing): FocusRingMark {
 
 /** `installFocusRing` for a view: the rule is installed before the view is drawn (none for null). */
 export function useFocusRing(ring: FocusRing | null): FocusRingMark {
-  useInsertionEffect(() => {
+  useLayoutEffect(() => {
     if (ring !== null) installFocusRing(ring);
   });
   return ring === null ? {} : { 'data-focus-ring': focusRingName(ring) };

@@ -2,7 +2,8 @@
 // announce changes inside a live region, but not reliably a region that arrives together with its
 // text; so the region is drawn first with its content hidden, and the content is shown two frames
 // later, once, as one change. Nothing else in it changes afterwards, so it is announced once.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 
 export interface LiveRegionProps {
   /** 'polite' waits for the reader to finish; 'assertive' interrupts it. */
@@ -10,7 +11,7 @@ export interface LiveRegionProps {
   /** status or alert, when the region is one; a plain live region otherwise. */
   role?: 'status' | 'alert';
   style?: CSSProperties;
-  children: ReactNode;
+  children: ComponentChildren;
 }
 
 export function LiveRegion({ politeness, role, style, children }: LiveRegionProps) {

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/hooks';
+import { px } from './css_length';
 
 export interface NetworkImageProps {
   /** Address of the image; only http and https addresses are ever loaded. */
@@ -33,7 +34,13 @@ export function loadableImageUrl(url: string | null | undefined): string | null 
 export function NetworkImage({ url, fallbackSrc, width, height, settleMs = 0 }: NetworkImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const settledUrl = useSettledValue(url, settleMs);
-  const box = { display: 'block', flex: 'none', width, height, overflow: 'hidden' } as const;
+  const box = {
+    display: 'block',
+    flex: 'none',
+    width: px(width),
+    height: px(height),
+    overflow: 'hidden',
+  } as const;
   if (settledUrl !== url) return <span style={box} />;
   const loadable = loadableImageUrl(url);
   const showsFallback = loadable === null || loadable === failedUrl;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render } from '../../../test/support/testing_library_on_preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OneLineText } from './one_line_text';
 

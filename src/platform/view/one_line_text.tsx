@@ -1,5 +1,6 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties } from 'preact';
 import { argb } from './color';
+import { px } from './css_length';
 
 export interface OneLineTextProps {
   /** Shown as plain text; absent shows as empty text. */
@@ -31,7 +32,7 @@ export function oneLineTextStyle({ size, color, weight = 400, align = 'start' }:
     maxWidth: '100%',
     minWidth: '0px',
     margin: '0px',
-    fontSize: `${size}px`,
+    fontSize: px(size),
     fontWeight: String(weight),
     color: argb(color),
     textAlign: align,

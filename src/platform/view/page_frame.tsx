@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import { argb } from './color';
 
 export interface PageFrameProps {
-  children: ReactNode;
+  children: ComponentChildren;
   /** 0xAARRGGBB; white unless given. */
   background?: number;
 }

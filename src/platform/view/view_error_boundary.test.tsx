@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '../../../test/support/testing_library_on_preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorViewContext, ViewErrorBoundary } from './view_error_boundary';
 
@@ -25,7 +25,7 @@ function Screen({ errorView, resetKey }: { errorView: string; resetKey?: number 
 
 beforeEach(() => {
   failing = new Set();
-  // React reports every caught error on the console; these failures are the test's own.
+  // Any console report of these failures is noise: they are the test's own.
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 

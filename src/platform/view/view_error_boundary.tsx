@@ -1,12 +1,12 @@
 // The replaceable error view: a view that fails to build is replaced on screen by the view that
 // the nearest provider of `ErrorViewContext` holds.
-import { Component, createContext, type ReactNode } from 'react';
+import { Component, createContext, type ComponentChildren } from 'preact';
 
 /** What a failed view shows; nothing until a provider installs a view. */
-export const ErrorViewContext = createContext<ReactNode>(null);
+export const ErrorViewContext = createContext<ComponentChildren>(null);
 
 export interface ViewErrorBoundaryProps {
-  children: ReactNode;
+  children: ComponentChildren;
   /** A change of this value builds the children again after a failure. */
   resetKey?: unknown;
 }
@@ -23,25 +23,25 @@ interface BoundaryState {
  */
 export class ViewErrorBoundary extends Component<ViewErrorBoundaryProps, BoundaryState> {
   static override contextType = ErrorViewContext;
-  declare context: ReactNode;
+  declare context: ComponentChildren;
 
   constructor(props: ViewErrorBoundaryProps) {
     super(props);
     this.state = { failed: false, key: props.resetKey };
   }
 
-  static getDerivedStateFromError(): Partial<BoundaryState> {
+  static override getDerivedStateFromError(): Partial<BoundaryState> {
     return { failed: true };
   }
 
-  static getDerivedStateFromProps(
+  static override getDerivedStateFromProps(
     props: ViewErrorBoundaryProps,
     state: BoundaryState,
   ): Partial<BoundaryState> | null {
     return Object.is(props.resetKey, state.key) ? null : { failed: false, key: props.resetKey };
   }
 
-  override render(): ReactNode {
+  override render(): ComponentChildren {
     return this.state.failed ? this.context : this.props.children;
   }
 }

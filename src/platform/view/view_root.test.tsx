@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'preact/test-utils';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorViewContext, ViewErrorBoundary } from './view_error_boundary';
 import { createViewRoot, type ViewRoot, type ViewRootOptions } from './view_root';

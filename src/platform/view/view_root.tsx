@@ -1,10 +1,8 @@
-// A view root that reports the errors of its views. preact/compat's createRoot takes no error
-// options, so the reports come from Preact's error hook (which sees every error thrown while
-// views build, run their effects or unmount, before a boundary takes it) and a boundary at the
-// root that takes what no boundary inside did.
-import { Component, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Fragment, options } from 'preact';
+// A view root that reports the errors of its views. Preact's render takes no error options, so
+// the reports come from Preact's error hook (which sees every error thrown while views build,
+// run their effects or unmount, before a boundary takes it) and a boundary at the root that
+// takes what no boundary inside did.
+import { Component, Fragment, options, render, type ComponentChildren } from 'preact';
 
 export interface ViewErrorInfo {
   /** The views from the failed one up to the root, one "\n    at Name" each. */
@@ -26,28 +24,33 @@ export interface ViewRootOptions {
 }
 
 export interface ViewRoot {
-  render(view: ReactNode): void;
+  render(view: ComponentChildren): void;
   unmount(): void;
 }
 
 export function createViewRoot(container: Element, reports: ViewRootOptions): ViewRoot {
   installErrorHook();
-  const root = createRoot(container);
+  let drawn = false;
   return {
-    render: (view) => root.render(<RootBoundary reports={reports}>{view}</RootBoundary>),
-    unmount: () => root.unmount(),
+    render: (view) => {
+      // The root owns its container: what was in it before goes with the first drawing.
+      if (!drawn) container.replaceChildren();
+      drawn = true;
+      render(<RootBoundary reports={reports}>{view}</RootBoundary>, container);
+    },
+    unmount: () => render(null, container),
   };
 }
 
 interface RootBoundaryProps {
   reports: ViewRootOptions;
-  children: ReactNode;
+  children: ComponentChildren;
 }
 
 class RootBoundary extends Component<RootBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static override getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
@@ -55,7 +58,7 @@ class RootBoundary extends Component<RootBoundaryProps, { failed: boolean }> {
     rootTookIt = true;
   }
 
-  override render(): ReactNode {
+  override render(): ComponentChildren {
     return this.state.failed ? null : this.props.children;
   }
 }

@@ -1,6 +1,6 @@
-// A plain state object that a React view draws from: the view hands it each new description,
+// A plain state object that a view draws from: the view hands it each new description,
 // and the state asks for a redraw with `setState`. Logic stays testable without a browser.
-import { useLayoutEffect, useReducer, useRef } from 'react';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 
 export abstract class ViewState<Widget> {
   widget: Widget;
@@ -50,7 +50,7 @@ export function useViewState<Widget, State extends ViewState<Widget>>(
   create: (widget: Widget) => State,
   widget: Widget,
 ): State {
-  const [, forceRedraw] = useReducer((count: number) => count + 1, 0);
+  const [, forceRedraw] = useReducer<number, void>((count) => count + 1, 0);
   const ref = useRef<State | null>(null);
   const previousWidget = useRef<Widget>(widget);
   if (ref.current === null) ref.current = create(widget);
