@@ -47,6 +47,21 @@ const SCROLLER_STYLE = 'height:100%;overflow-y:auto;overscroll-behavior:none';
 const LABEL_STYLE =
   'flex:1 1 0%;min-width:0;display:flex;align-items:center;justify-content:center;padding:0 5px';
 
+let itemTemplate: HTMLElement | null = null;
+
+/** The parts of an item (its bar and its label with the title) under one holder. */
+function newItemTemplate(): HTMLElement {
+  const holder = document.createElement('div');
+  const bar = document.createElement('div');
+  bar.dataset.cateBar = '';
+  bar.style.flex = '0 0 3px';
+  const label = document.createElement('div');
+  label.style.cssText = LABEL_STYLE;
+  label.append(oneLineTextElement({ size: 14, color: UNSELECTED.title, align: 'center' }));
+  holder.append(bar, label);
+  return holder;
+}
+
 /** The parts of one item element. */
 interface ItemParts {
   bar: HTMLElement;
@@ -170,16 +185,15 @@ export class CategoryColumnView {
     item.style.cursor = 'pointer';
     item.dataset.focusRing = this.focusRing;
     item.setAttribute('aria-controls', this.ids.panel);
-    const bar = document.createElement('div');
-    bar.dataset.cateBar = '';
-    bar.style.flex = '0 0 3px';
-    const label = document.createElement('div');
-    label.style.cssText = LABEL_STYLE;
-    const title = oneLineTextElement({ size: 14, color: UNSELECTED.title, align: 'center' });
-    label.append(title);
-    item.append(bar, label);
+    // One copy of a prepared item's parts, rather than building each part again.
+    itemTemplate ??= newItemTemplate();
+    const content = itemTemplate.cloneNode(true) as HTMLElement;
+    const bar = content.firstElementChild as HTMLElement;
+    const title = content.lastElementChild!.firstElementChild as HTMLElement;
+    item.append(...content.children);
     this.parts.set(item, { bar, title });
   }
+
 
   private bindItem(
     item: HTMLElement,
