@@ -9,7 +9,7 @@
 // what the browser itself takes from a tap to its frame on the slowed CPU.
 import { evenCatalogue } from './bench_catalogue';
 import { addPngLogos } from './png_logo';
-import { profileIfAsked } from './cpu_profile';
+import { profileIfAsked, traceIfAsked } from './cpu_profile';
 import {
   installProbes,
   launchChromium,
@@ -92,7 +92,9 @@ async function main(): Promise<void> {
     await showEachCategory(frame, CATEGORIES, CHANNELS);
     await showCategory(frame, TAPPED_CATEGORY, CHANNELS);
     const stopProfile = await profileIfAsked(phone.cdp);
+    const stopTrace = await traceIfAsked(browser, phone.page);
     const taps = await tapTimes(phone, TAPS);
+    await stopTrace();
     await stopProfile();
     const rows = await frame.evaluate(
       () =>
