@@ -210,16 +210,24 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     return this.widget.index === 0;
   }
 
-  /** The star or delete mark of the channel at `row` was tapped. */
+  /**
+   * The star or delete mark of the channel at `row` was tapped. A star or unstar changes only
+   * that row's mark on the screen, which the row draws itself at once: the rest of the list is
+   * redrawn after that frame. A delete takes the row away, and redraws the list at once.
+   */
   readonly onMark = (channel: ChannelBean, row: number): void => {
     // Favourites show no mark, and so take no mark tap, outside edit mode.
     if (this.isFavorCate() && !this.isEdit) return;
-    this.setState(() => {
-      if (this.isFavorCate()) {
+    if (this.isFavorCate()) {
+      this.setState(() => {
         this.removeFavorFromFavorsByIndex(row);
         this.deleteStored(channel);
         this.removeFavorFromAllData(channel);
-      } else if (channel.isCollect === StarMark.starred) {
+      });
+      return;
+    }
+    this.setStateAfterFrame(() => {
+      if (channel.isCollect === StarMark.starred) {
         this.removeFavorFromFavors(channel);
         this.deleteStored(channel);
         channel.isCollect = StarMark.none;
@@ -230,6 +238,8 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
       }
     });
   };
+
+  readonly redrawNow = (): void => this.setState();
 
   readonly toggleEdit = (): void => {
     this.setState(() => {
@@ -327,6 +337,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
       markOf: (isCollect) => this.getStateImage(isCollect),
       onPlay: this.play,
       onMark: this.onMark,
+      redrawNow: this.redrawNow,
       onToggleEdit: this.toggleEdit,
     });
     return (
@@ -369,9 +380,15 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   }
 
   private markEverywhere(channel: ChannelBean, isCollect: JsonInteger): void {
+    const id = channel.id;
     for (const cate of this.widget.data) {
-      const first = cate.channels.find((entry) => entry?.id === channel.id);
-      if (first) first.isCollect = isCollect;
+      // A plain loop: a star tap runs it over every loaded channel (20,000 in the benchmark).
+      for (const entry of cate.channels) {
+        if (entry?.id === id) {
+          entry.isCollect = isCollect;
+          break;
+        }
+      }
     }
   }
 }
