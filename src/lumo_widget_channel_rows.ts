@@ -232,10 +232,12 @@ function drawMark(parts: ChannelParts, mark: MarkName | null, title: string): vo
       drawn.markLabel = '';
     } else {
       const image = images[mark];
+      const before = drawn.mark === null ? null : images[drawn.mark];
       const picture = parts.markImage.firstChild as HTMLImageElement;
       picture.src = image.url;
-      picture.width = image.width;
-      picture.height = image.height;
+      // Every mark has the same size: a star tap writes only what the new mark changes.
+      if (before?.width !== image.width) picture.width = image.width;
+      if (before?.height !== image.height) picture.height = image.height;
       parts.markImage.dataset.mark = mark;
       if (drawn.mark === null) {
         parts.markBox.append(parts.markImage);
