@@ -647,20 +647,23 @@ describe('pull-down refresh', () => {
   });
 });
 
-describe('starring, unstarring and deleting', () => {
-  /** Favourites empty (3) and c01 and c03 loaded: c01 [a1, a2], c03 [a2, b1, a2]. */
-  async function loaded(): Promise<ListHarness> {
-    const list = new ListHarness(pageList(), 0).mount();
-    await list.settled(0);
-    for (const index of [1, 3]) {
-      list.show(index);
-      await list.settled(index);
-    }
-    return list;
+/** Favourites empty (3) and c01 and c03 loaded, c03 shown: c01 [a1, a2, a3], c03 [a2, b1, a2]. */
+async function loadedForMarks(): Promise<ListHarness> {
+  const list = new ListHarness(pageList(), 0).mount();
+  await list.settled(0);
+  for (const index of [1, 3]) {
+    list.show(index);
+    await list.settled(index);
   }
+  return list;
+}
 
-  const marks = (list: ListHarness, index: number) =>
-    list.data[index]!.channels.map((entry) => entry!.isCollect);
+/** The star marks of category `index`'s channels. */
+const marks = (list: ListHarness, index: number) =>
+  list.data[index]!.channels.map((entry) => entry!.isCollect);
+
+describe('starring, unstarring and deleting', () => {
+  const loaded = loadedForMarks;
 
   it('a star marks the channel, appends the record, moves favourites 3 to 2, stores it', async () => {
     const list = await loaded();
@@ -779,16 +782,7 @@ describe('starring, unstarring and deleting', () => {
 });
 
 describe('a star tap with a view that redraws after the frame', () => {
-  /** c01 and c03 loaded, c03 shown: c01 [a1, a2, a3], c03 [a2, b1, a2]. */
-  async function loaded(): Promise<ListHarness> {
-    const list = new ListHarness(pageList(), 0).mount();
-    await list.settled(0);
-    for (const index of [1, 3]) {
-      list.show(index);
-      await list.settled(index);
-    }
-    return list.bindLateView();
-  }
+  const loaded = async () => (await loadedForMarks()).bindLateView();
 
   it('changes the record, the favourites and the store at once, and asks for the late redraw', async () => {
     const list = await loaded();
@@ -811,7 +805,7 @@ describe('a star tap with a view that redraws after the frame', () => {
     const list = await loaded();
     list.state.onMark(list.data[1]!.channels[1]!, 1);
     then(list);
-    expect(list.data[3]!.channels.map((entry) => entry!.isCollect)).toEqual([1, 0, 0]);
+    expect(marks(list, 3)).toEqual([1, 0, 0]);
   });
 
   it('a second tap first takes the marks the first one left: star, then unstar elsewhere', async () => {
@@ -827,9 +821,6 @@ describe('a star tap with a view that redraws after the frame', () => {
     ]);
     expect(await storedIds(list.sqlHelper)).toEqual([]);
   });
-
-  const marks = (list: ListHarness, index: number) =>
-    list.data[index]!.channels.map((entry) => entry!.isCollect);
 });
 
 describe('drawing bookkeeping and retry', () => {
