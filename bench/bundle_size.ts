@@ -124,7 +124,9 @@ async function printSources(moduleDir: string, files: Loaded[]): Promise<void> {
       11,
     )}`,
   );
-  for (const row of ours.sort((a, b) => b.raw - a.raw).slice(0, Number(process.env.BUNDLE_TOP ?? 12))) {
+  for (const row of ours
+    .sort((a, b) => b.raw - a.raw)
+    .slice(0, Number(process.env.BUNDLE_TOP ?? 12))) {
     console.log(`  ${row.group.padEnd(50)}${cell(kB(row.raw), 11)}${cell(kB(row.gzip), 11)}`);
   }
 }

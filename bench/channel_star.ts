@@ -6,10 +6,12 @@
 // tap is timed in the module's frame from the input's own time stamp to the frame drawn after
 // the document shows the new mark. Beside it, in the same run, the same taps on a bare page: a
 // static list of the same rows whose mark flips its text in a plain click handler, which tells
-// what the browser itself takes from a tap to its frame on the slowed CPU.
+// what the browser itself takes from a tap to its frame on the slowed CPU. Both are also timed
+// from the start of the click's dispatch, which leaves out how long the browser held the input
+// before delivering it (about 3 or about 16 ms, on either page alike).
 import { evenCatalogue } from './bench_catalogue';
 import { addPngLogos } from './png_logo';
-import { profileIfAsked } from './cpu_profile';
+import { profileIfAsked, traceIfAsked } from './cpu_profile';
 import {
   installProbes,
   launchChromium,
@@ -92,7 +94,9 @@ async function main(): Promise<void> {
     await showEachCategory(frame, CATEGORIES, CHANNELS);
     await showCategory(frame, TAPPED_CATEGORY, CHANNELS);
     const stopProfile = await profileIfAsked(phone.cdp);
+    const stopTrace = await traceIfAsked(browser, phone.page);
     const taps = await tapTimes(phone, TAPS);
+    await stopTrace();
     await stopProfile();
     const rows = await frame.evaluate(
       () =>
@@ -133,12 +137,20 @@ async function main(): Promise<void> {
           met: inFirstFrame === taps.length,
         },
         {
+          figure: 'start of the click to that frame drawn',
+          value: stats(taps, (tap) => tap.drawnMs - tap.clickMs),
+        },
+        {
           figure: 'bare page: input to end of dispatch',
           value: stats(bare, (tap) => tap.dispatchedMs),
         },
         {
           figure: 'bare page: input to that frame drawn',
           value: stats(bare, (tap) => tap.drawnMs),
+        },
+        {
+          figure: 'bare page: start of the click to that frame drawn',
+          value: stats(bare, (tap) => tap.drawnMs - tap.clickMs),
         },
         {
           figure: 'module over the bare page, p95 input to drawn',

@@ -229,6 +229,8 @@ export interface FrameProbe {
 
 /** What `window.phoneProbes.nextTap()` reports, in ms from the input's time stamp. */
 export interface TapTimes {
+  /** The start of the click's dispatch (the first listener, on the window, capturing). */
+  clickMs: number;
   dispatchedMs: number;
   changedMs: number;
   frameMs: number;

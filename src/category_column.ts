@@ -194,7 +194,6 @@ export class CategoryColumnView {
     this.parts.set(item, { bar, title });
   }
 
-
   private bindItem(
     item: HTMLElement,
     position: number,

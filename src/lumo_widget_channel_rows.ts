@@ -21,7 +21,10 @@ export interface ChannelRowsDescription {
   /** The mark of a channel row (`getStateImage`); null: an empty area that takes no taps. */
   markOf: (isCollect: JsonInteger) => MarkName | null;
   onPlay: (channel: ChannelBean) => void;
+  /** The mark action; the list may redraw after the frame, the tapped row is drawn at once. */
   onMark: (channel: ChannelBean, row: number) => void;
+  /** Redraws the whole list now. */
+  redrawNow: () => void;
   onToggleEdit: () => void;
 }
 
@@ -229,10 +232,12 @@ function drawMark(parts: ChannelParts, mark: MarkName | null, title: string): vo
       drawn.markLabel = '';
     } else {
       const image = images[mark];
+      const before = drawn.mark === null ? null : images[drawn.mark];
       const picture = parts.markImage.firstChild as HTMLImageElement;
       picture.src = image.url;
-      picture.width = image.width;
-      picture.height = image.height;
+      // Every mark has the same size: a star tap writes only what the new mark changes.
+      if (before?.width !== image.width) picture.width = image.width;
+      if (before?.height !== image.height) picture.height = image.height;
       parts.markImage.dataset.mark = mark;
       if (drawn.mark === null) {
         parts.markBox.append(parts.markImage);
@@ -268,7 +273,7 @@ function click(
   const shown = shownAt(index, description);
   if (shown.kind !== 'channel') return;
   if (parts.markCell.contains(target)) {
-    if (parts.drawn.mark !== null) description.onMark(shown.channel, index);
+    if (parts.drawn.mark !== null) markTapped(row, parts, index, shown.channel, description);
   } else if (
     // The row itself: an activation by a screen reader, which clicks the focused element.
     target === row ||
@@ -277,6 +282,43 @@ function click(
   ) {
     description.onPlay(shown.channel);
   }
+}
+
+/**
+ * The mark action, then the row's new mark drawn at once: the rest of the list (other rows of
+ * the same channel) may follow with a redraw after the frame. A row that shows another entry
+ * after the action (a deleted favourite) is left to the list's redraw.
+ */
+function markTapped(
+  row: HTMLElement,
+  parts: ChannelParts,
+  index: number,
+  channel: ChannelBean,
+  description: ChannelRowsDescription,
+): void {
+  description.onMark(channel, index);
+  const shown = shownAt(index, description);
+  if (shown.kind === 'channel' && shown.channel === channel) {
+    drawChannel(row, parts, channel, description);
+  }
+  // The list keeps the row that held the focus in the document wherever it is, until it draws
+  // again: a tap that took the focus from a row far from this one has that row leave now.
+  if (row.parentElement !== null && !oneRun(row.parentElement)) description.redrawNow();
+}
+
+/** Whether the rows in the list element are one run of consecutive positions. */
+function oneRun(list: HTMLElement): boolean {
+  let first = Number.POSITIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
+  let count = 0;
+  for (const child of list.children) {
+    const index = Number((child as HTMLElement).dataset.rowIndex);
+    if (Number.isNaN(index)) continue;
+    first = Math.min(first, index);
+    last = Math.max(last, index);
+    count += 1;
+  }
+  return count === 0 || last - first + 1 === count;
 }
 
 function keyDown(
@@ -304,7 +346,7 @@ function keyDown(
   } else if (event.target === parts.markCell && hasMark) {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      description.onMark(shown.channel, index);
+      markTapped(row, parts, index, shown.channel, description);
     } else if (event.key === 'ArrowLeft') {
       event.preventDefault();
       row.focus({ preventScroll: true });

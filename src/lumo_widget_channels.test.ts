@@ -145,6 +145,8 @@ class ListHarness {
   readonly containerCalls: string[] = [];
   readonly state: _ChannelsWidgetState;
   draws = 0;
+  /** Redraws asked for after the next frame (by a view bound with `bindLateView`). */
+  lateDraws = 0;
   private drawWaiters: (() => void)[] = [];
 
   constructor(
@@ -187,6 +189,17 @@ class ListHarness {
     this.state.widget = { ...previous, index };
     this.state.prepareDraw();
     this.state.update();
+  }
+
+  /** Binds a view that, like the module's, can leave a redraw for after the next frame. */
+  bindLateView(): this {
+    this.state.bindView(
+      () => this.redraw(),
+      () => {
+        this.lateDraws += 1;
+      },
+    );
+    return this;
   }
 
   nextDraw(): Promise<void> {
@@ -639,20 +652,23 @@ describe('pull-down refresh', () => {
   });
 });
 
-describe('starring, unstarring and deleting', () => {
-  /** Favourites empty (3) and c01 and c03 loaded: c01 [a1, a2], c03 [a2, b1, a2]. */
-  async function loaded(): Promise<ListHarness> {
-    const list = new ListHarness(pageList(), 0).mount();
-    await list.settled(0);
-    for (const index of [1, 3]) {
-      list.show(index);
-      await list.settled(index);
-    }
-    return list;
+/** Favourites empty (3) and c01 and c03 loaded, c03 shown: c01 [a1, a2, a3], c03 [a2, b1, a2]. */
+async function loadedForMarks(): Promise<ListHarness> {
+  const list = new ListHarness(pageList(), 0).mount();
+  await list.settled(0);
+  for (const index of [1, 3]) {
+    list.show(index);
+    await list.settled(index);
   }
+  return list;
+}
 
-  const marks = (list: ListHarness, index: number) =>
-    list.data[index]!.channels.map((entry) => entry!.isCollect);
+/** The star marks of category `index`'s channels. */
+const marks = (list: ListHarness, index: number) =>
+  list.data[index]!.channels.map((entry) => entry!.isCollect);
+
+describe('starring, unstarring and deleting', () => {
+  const loaded = loadedForMarks;
 
   it('a star marks the channel, appends the record, moves favourites 3 to 2, stores it', async () => {
     const list = await loaded();
@@ -767,6 +783,48 @@ describe('starring, unstarring and deleting', () => {
       [0, 0, 0],
       [0, 0, 1],
     ]);
+  });
+});
+
+describe('a star tap with a view that redraws after the frame', () => {
+  const loaded = async () => (await loadedForMarks()).bindLateView();
+
+  it('changes the record, the favourites and the store at once, and asks for the late redraw', async () => {
+    const list = await loaded();
+    const draws = list.draws;
+    const a2 = list.data[1]!.channels[1]!;
+    list.state.onMark(a2, 1);
+    expect([list.draws, list.lateDraws]).toEqual([draws, 1]);
+    expect([a2.isCollect, list.data[0]!.channels, list.data[0]!.state]).toEqual([
+      1,
+      [a2],
+      LoadState.shown,
+    ]);
+    expect(await storedIds(list.sqlHelper)).toEqual(['a2']);
+  });
+
+  it.each<[string, (list: ListHarness) => void]>([
+    ['the list draws', (list) => list.state.prepareDraw()],
+    ['the list leaves the screen', (list) => list.state.detach()],
+  ])('marks the first records in every category once %s', async (_case, then) => {
+    const list = await loaded();
+    list.state.onMark(list.data[1]!.channels[1]!, 1);
+    then(list);
+    expect(marks(list, 3)).toEqual([1, 0, 0]);
+  });
+
+  it('a second tap first takes the marks the first one left: star, then unstar elsewhere', async () => {
+    const list = await loaded();
+    list.state.onMark(list.data[1]!.channels[1]!, 1);
+    // c03's first a2 is starred by the first tap, so a tap on it without a draw between unstars.
+    list.state.onMark(list.data[3]!.channels[0]!, 0);
+    list.state.prepareDraw();
+    expect([list.data[0]!.channels, list.data[0]!.state]).toEqual([[], LoadState.empty]);
+    expect([marks(list, 1), marks(list, 3)]).toEqual([
+      [0, 0, 0],
+      [0, 0, 0],
+    ]);
+    expect(await storedIds(list.sqlHelper)).toEqual([]);
   });
 });
 

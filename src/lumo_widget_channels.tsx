@@ -49,6 +49,10 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   currentIndex = 0;
   /** The record drawn last, kept on screen while the page's list is shorter than `index`. */
   private lastShown: CateBean | undefined;
+  /** While a star tap runs: the marks in every category wait for the list's redraw. */
+  private marksAfterFrame = false;
+  /** Those marks, in tap order; done before the list draws or takes another mark tap. */
+  private pendingMarks: (() => void)[] = [];
 
   constructor(widget: ChannelsWidgetProps, dependencies: ChannelsDependencies) {
     super(widget);
@@ -66,6 +70,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   }
 
   override detach(): void {
+    this.settleMarks();
     void this.sqlHelper.closeDB();
     this.refreshController.detach();
   }
@@ -196,6 +201,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
 
   /** Draw-time bookkeeping: a change of category ends edit mode and allows loading again. */
   prepareDraw(): CateBean | undefined {
+    this.settleMarks();
     if (this.currentIndex !== this.widget.index) {
       this.currentIndex = this.widget.index;
       this.isEdit = false;
@@ -210,26 +216,50 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     return this.widget.index === 0;
   }
 
-  /** The star or delete mark of the channel at `row` was tapped. */
+  /**
+   * The star or delete mark of the channel at `row` was tapped. A star or unstar changes only
+   * that row's mark on the screen, which the row draws itself at once: the rest of the list is
+   * redrawn after that frame, and the marks of the channel's first records in every category
+   * (20,000 channels to look through with 20 categories loaded) are set just before that draw.
+   * The stored row and the favourites list change at once. A delete takes the row away, and
+   * redraws the list at once.
+   */
   readonly onMark = (channel: ChannelBean, row: number): void => {
     // Favourites show no mark, and so take no mark tap, outside edit mode.
     if (this.isFavorCate() && !this.isEdit) return;
-    this.setState(() => {
-      if (this.isFavorCate()) {
+    this.settleMarks();
+    if (this.isFavorCate()) {
+      this.setState(() => {
         this.removeFavorFromFavorsByIndex(row);
         this.deleteStored(channel);
         this.removeFavorFromAllData(channel);
-      } else if (channel.isCollect === StarMark.starred) {
-        this.removeFavorFromFavors(channel);
-        this.deleteStored(channel);
-        channel.isCollect = StarMark.none;
-      } else {
-        channel.isCollect = StarMark.starred;
-        this.addFavorFromFavors(channel);
-        void this.sqlHelper.insertChannel(channel);
-      }
-    });
+      });
+      return;
+    }
+    this.marksAfterFrame = true;
+    try {
+      this.setStateAfterFrame(() => {
+        if (channel.isCollect === StarMark.starred) {
+          this.removeFavorFromFavors(channel);
+          this.deleteStored(channel);
+          channel.isCollect = StarMark.none;
+        } else {
+          channel.isCollect = StarMark.starred;
+          this.addFavorFromFavors(channel);
+          void this.sqlHelper.insertChannel(channel);
+        }
+      });
+    } finally {
+      this.marksAfterFrame = false;
+    }
   };
+
+  /** Sets the marks that star taps left for the list's redraw, in the order of the taps. */
+  private settleMarks(): void {
+    while (this.pendingMarks.length > 0) this.pendingMarks.shift()!();
+  }
+
+  readonly redrawNow = (): void => this.setState();
 
   readonly toggleEdit = (): void => {
     this.setState(() => {
@@ -327,6 +357,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
       markOf: (isCollect) => this.getStateImage(isCollect),
       onPlay: this.play,
       onMark: this.onMark,
+      redrawNow: this.redrawNow,
       onToggleEdit: this.toggleEdit,
     });
     return (
@@ -369,9 +400,23 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   }
 
   private markEverywhere(channel: ChannelBean, isCollect: JsonInteger): void {
+    if (this.marksAfterFrame) {
+      this.pendingMarks.push(() => this.markFirstRecords(channel, isCollect));
+    } else {
+      this.markFirstRecords(channel, isCollect);
+    }
+  }
+
+  private markFirstRecords(channel: ChannelBean, isCollect: JsonInteger): void {
+    const id = channel.id;
     for (const cate of this.widget.data) {
-      const first = cate.channels.find((entry) => entry?.id === channel.id);
-      if (first) first.isCollect = isCollect;
+      // A plain loop: a star tap runs it over every loaded channel (20,000 in the benchmark).
+      for (const entry of cate.channels) {
+        if (entry?.id === id) {
+          entry.isCollect = isCollect;
+          break;
+        }
+      }
     }
   }
 }

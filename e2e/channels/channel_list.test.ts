@@ -157,6 +157,45 @@ test.describe('stars and favourites', () => {
     expect(await list.favouriteBatches()).toEqual([['100014']]);
   });
 
+  test('a tapped star is drawn by the end of its click; a row of the same channel follows', async ({
+    simulator,
+    catalogue,
+  }) => {
+    // 地方 lists D1 twice: a star at the second marks the record of the first too.
+    const twice = ['D1', 'D2', 'D1'].map((id, n) => ({ id, title: `地方台 ${n}`, code: id }));
+    await catalogue.scriptFault('channels', { cateId: 'c03', pageNo: 1 }, [
+      { body: JSON.stringify({ data: twice }) },
+    ]);
+    const list = await ChannelsList.open(simulator, catalogue);
+    await list.show('地方');
+    const marks = () =>
+      list.frame().evaluate(() =>
+        Array.from(
+          document.querySelectorAll<HTMLElement>('[data-testid=channels-pane] [data-row-index]'),
+        )
+          .sort((a, b) => Number(a.dataset.rowIndex) - Number(b.dataset.rowIndex))
+          .map((row) => row.querySelector<HTMLElement>('[data-mark]')?.dataset.mark ?? 'none'),
+      );
+    for (const [tapped, pressed] of [
+      [2, 'vesmo_lumo_star_press'],
+      [2, 'vesmo_lumo_star_normal'],
+    ] as const) {
+      // Read in the same script as the click: only what its dispatch itself drew is there.
+      const drawn = await list.frame().evaluate((row) => {
+        const mark = document.querySelector<HTMLElement>(
+          `[data-testid=channels-pane] [data-row-index="${row}"] [data-testid=channel-mark]`,
+        )!;
+        mark.click();
+        return mark.querySelector<HTMLElement>('[data-mark]')?.dataset.mark;
+      }, tapped);
+      expect(drawn).toBe(pressed);
+      await expect.poll(marks).toEqual([pressed, 'vesmo_lumo_star_normal', pressed]);
+    }
+    await list.row('D1').nth(1).getByRole('button', { name: '标星' }).click();
+    await list.show('标星频道');
+    expect(await list.rowIds()).toEqual(['D1', '编辑']);
+  });
+
   test('an unstar clears the mark and empties the favourites', async ({ simulator, catalogue }) => {
     const list = await ChannelsList.open(simulator, catalogue);
     await list.show('央视');

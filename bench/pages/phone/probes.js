@@ -76,13 +76,15 @@ window.phoneProbes = {
    * Waits for the next tap (click) in the row list and reports, from the input's own time stamp:
    * the end of its event dispatch, the moment the document showed the change (a mutation in the
    * row list), the animation frame after that, and the first task after that frame was drawn;
-   * also how many animation frames began after the input before the change was in the document.
+   * also how many animation frames began after the input before the change was in the document,
+   * and when the click's dispatch began (what came before is the browser's, on any page).
    */
   nextTap() {
     const list = this.rowList();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no change within 10 s of a tap')), 10_000);
       let input = -1;
+      let clicked = -1;
       let dispatched = -1;
       let changed = -1;
       let framesBefore = 0;
@@ -105,6 +107,7 @@ window.phoneProbes = {
             counting = false;
             clearTimeout(timer);
             resolve({
+              clickMs: clicked - input,
               dispatchedMs: dispatched - input,
               changedMs: changed - input,
               frameMs: frame - input,
@@ -117,6 +120,7 @@ window.phoneProbes = {
       });
       observer.observe(list, { subtree: true, attributes: true, childList: true });
       const onInput = (event) => {
+        clicked = performance.now();
         input = event.timeStamp;
       };
       const onDispatched = () => {

@@ -1,10 +1,12 @@
 // A plain state object that a view draws from: the view hands it each new description,
 // and the state asks for a redraw with `setState`. Logic stays testable without a browser.
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { afterNextFrame } from './after_frame';
 
 export abstract class ViewState<Widget> {
   widget: Widget;
   private redraw: (() => void) | null = null;
+  private redrawAfterFrame: (() => void) | null = null;
   private waiters: (() => void)[] = [];
 
   constructor(widget: Widget) {
@@ -15,6 +17,15 @@ export abstract class ViewState<Widget> {
   setState(change?: () => void): void {
     change?.();
     this.redraw?.();
+  }
+
+  /**
+   * Runs `change` now and redraws once the next frame is on the screen: for a change whose
+   * visible part the view has drawn itself already. A view that cannot wait redraws at once.
+   */
+  setStateAfterFrame(change?: () => void): void {
+    change?.();
+    (this.redrawAfterFrame ?? this.redraw)?.();
   }
 
   /** Resolves once the redraws asked for so far are on screen; at once when no view is bound. */
@@ -30,8 +41,10 @@ export abstract class ViewState<Widget> {
   /** Called when the view leaves the screen for good. */
   detach(): void {}
 
-  bindView(redraw: (() => void) | null): void {
+  /** Binds the view's redraw, and the one that waits for the next frame (if it can wait). */
+  bindView(redraw: (() => void) | null, redrawAfterFrame?: () => void): void {
     this.redraw = redraw;
+    this.redrawAfterFrame = redraw === null ? null : (redrawAfterFrame ?? null);
     if (redraw === null) this.flushWaiters();
   }
 
@@ -53,14 +66,22 @@ export function useViewState<Widget, State extends ViewState<Widget>>(
   const [, forceRedraw] = useReducer<number, void>((count) => count + 1, 0);
   const ref = useRef<State | null>(null);
   const previousWidget = useRef<Widget>(widget);
+  const cancelLateRedraw = useRef<(() => void) | null>(null);
   if (ref.current === null) ref.current = create(widget);
   const state = ref.current;
   state.widget = widget;
 
   useLayoutEffect(() => {
-    state.bindView(forceRedraw);
+    state.bindView(forceRedraw, () => {
+      cancelLateRedraw.current ??= afterNextFrame(() => {
+        cancelLateRedraw.current = null;
+        forceRedraw();
+      });
+    });
     state.attach();
     return () => {
+      cancelLateRedraw.current?.();
+      cancelLateRedraw.current = null;
       state.bindView(null);
       state.detach();
     };
@@ -73,6 +94,11 @@ export function useViewState<Widget, State extends ViewState<Widget>>(
     state.update(previous);
   }, [state, widget]);
 
-  useLayoutEffect(() => state.flushWaiters());
+  useLayoutEffect(() => {
+    // A draw made for any reason draws the latest state: a redraw still waiting is not needed.
+    cancelLateRedraw.current?.();
+    cancelLateRedraw.current = null;
+    state.flushWaiters();
+  });
   return state;
 }
