@@ -1,10 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import { buildSettingDefines } from './build_settings.ts';
+import { BUSY_SCREEN_HTML } from './src/busy_screen.ts';
 
 // The module is served from any path inside the host app's assets, so every URL is relative.
 export default defineConfig({
   base: './',
-  plugins: [leanPreloadHelper(), preloadViews()],
+  plugins: [leanPreloadHelper(), busyPage(), preloadViews()],
   define: buildSettingDefines(process.env),
   build: {
     target: 'es2022',
@@ -66,6 +67,18 @@ function preloadViews(): Plugin {
           },
         ];
       },
+    },
+  };
+}
+
+/** The busy page in the module's page itself, so that it shows before any script has run. */
+function busyPage(): Plugin {
+  const root = '<div id="root"></div>';
+  return {
+    name: 'busy-page',
+    transformIndexHtml(html) {
+      if (!html.includes(root)) throw new Error(`index.html has no ${root} for the busy page`);
+      return html.replace(root, `<div id="root">${BUSY_SCREEN_HTML}</div>`);
     },
   };
 }

@@ -1,7 +1,7 @@
 // The busy page as the view tree draws it during the first load (root, overlay host, page frame,
-// busy placeholder), in plain markup: the module's start shows it at once and builds the view
-// tree only when the first load has an answer, so that the host and the catalogue are asked
-// before the view layer's first, slow build. A browser test keeps it equal to the tree's own.
+// busy placeholder), in plain markup: the build writes it into the page (vite.config.ts), so
+// that it shows before any script has run, and the views come only once the first load has an
+// answer. A browser test keeps it equal to the tree's own.
 import { argb } from './platform/view/color';
 import { ACCENT_COLOR } from './accent_color';
 
@@ -14,25 +14,20 @@ const RADIUS = (RING - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /** The busy placeholder as `LoadingWidget` draws it. */
-export const BUSY_PLACEHOLDER_HTML =
+const BUSY_PLACEHOLDER_HTML =
   '<div data-placeholder="loading" aria-busy="true" style="flex: 1 1 0%; align-self: stretch; box-sizing: border-box; width: 100%; height: 100%; min-width: 0px; min-height: 0px; display: flex; flex-direction: column; align-items: center; justify-content: center;">' +
   `<svg role="progressbar" aria-label="${LOADING_LABEL}" data-spinning="true" width="${RING}" height="${RING}" viewBox="0 0 ${RING} ${RING}" style="display: block; flex: none; animation: vesmo-spin 1s linear infinite; animation-play-state: running;">` +
   '<style>@keyframes vesmo-spin { to { transform: rotate(360deg); } }</style>' +
   `<circle cx="${RING / 2}" cy="${RING / 2}" r="${RADIUS}" fill="none" stroke="${argb(ACCENT_COLOR)}" stroke-width="${STROKE}" stroke-dasharray="${0.25 * CIRCUMFERENCE} ${CIRCUMFERENCE}" transform="rotate(-90 ${RING / 2} ${RING / 2})"></circle>` +
   '</svg></div>';
 
-const BUSY_SCREEN_HTML =
+export const BUSY_SCREEN_HTML =
   '<div data-app-root="" style="color-scheme: light; font-family: sans-serif; -webkit-tap-highlight-color: transparent; user-select: none;">' +
   '<div data-overlay-host="" style="position: fixed; inset: 0px; overflow: hidden; background: transparent;">' +
   '<div data-layer="pages" style="position: absolute; inset: 0px; z-index: 0;">' +
   `<div data-page-frame="" style="position: absolute; inset: 0px; display: flex; flex-direction: column; overflow: hidden; background: ${argb(0xffffffff)};">` +
   `<div role="main" style="position: relative; flex: 1 1 0%; min-height: 0px; display: flex;">${BUSY_PLACEHOLDER_HTML}` +
   '</div></div></div></div></div>';
-
-/** Shows the busy page in `container` (which the view tree later takes over). */
-export function drawBusyScreen(container: Element): void {
-  container.innerHTML = BUSY_SCREEN_HTML;
-}
 
 /** The element of the busy page that holds the page's body, if the busy page is shown. */
 export function busyScreenBody(container: Element): HTMLElement | null {

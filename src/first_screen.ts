@@ -1,8 +1,9 @@
 // The live-TV page's first screen once the categories are in (the column, and the channel pane
-// busy while the favourites are read), drawn as plain elements into the busy page before any
+// busy while the favourites are read, with the busy page's own placeholder), drawn as plain
+// elements into the busy page before any
 // view is built: the view tree built after this frame draws the same, and takes the column's
 // elements over as they are. A browser test keeps the two equal.
-import { BUSY_PLACEHOLDER_HTML, busyScreenBody } from './busy_screen';
+import { busyScreenBody } from './busy_screen';
 import { CONTENT_ROW_STYLE, PANEL_STYLE, type _LumoPageState } from './lumo_page';
 import { PANE_STYLE } from './lumo_widget_channels';
 import { ELEMENT_HOST_STYLE } from './platform/view/element_host';
@@ -10,7 +11,9 @@ import { ELEMENT_HOST_STYLE } from './platform/view/element_host';
 /** Draws the first screen into the busy page of `container`; false when none is shown there. */
 export function drawFirstScreen(container: Element, page: _LumoPageState): boolean {
   const body = busyScreenBody(container);
-  if (body === null) return false;
+  // The busy page's placeholder moves into the pane as it is.
+  const placeholder = body?.querySelector('[data-placeholder=loading]');
+  if (body == null || placeholder == null) return false;
   const column = page.columnView();
   column.update(page.columnCates(), page.selectedIndex);
   const host = styled('div', ELEMENT_HOST_STYLE);
@@ -24,7 +27,7 @@ export function drawFirstScreen(container: Element, page: _LumoPageState): boole
   pane.dataset.testid = 'channels-pane';
   const shown = page.cateList[page.selectedIndex];
   if (shown !== undefined) pane.dataset.state = String(shown.state);
-  pane.innerHTML = BUSY_PLACEHOLDER_HTML;
+  pane.append(placeholder);
   panel.append(pane);
   const row = styled('div', CONTENT_ROW_STYLE);
   row.append(host, panel);
