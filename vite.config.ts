@@ -9,6 +9,8 @@ export default defineConfig({
   define: buildSettingDefines(process.env),
   build: {
     target: 'es2022',
+    minify: 'terser',
+    terserOptions: { ecma: 2020, module: true, compress: { passes: 3 } },
     modulePreload: false,
     outDir: 'dist',
     assetsInlineLimit: 0,
