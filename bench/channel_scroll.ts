@@ -383,6 +383,16 @@ function roundRatios(
 const ratioLine = ({ median, rounds }: RoundRatios) =>
   `${times(median)} (rounds ${rounds.map(times).join(', ')})`;
 
+/**
+ * Frames over SLOW_FRAME_MS of all passes of a page, counted: when a page has a handful in a
+ * pass, the ratio of a round swings on one frame, and the counts of the whole run say more.
+ */
+function slowFrames(passes: readonly PassResult[]): string {
+  const slow = passes.reduce((sum, pass) => sum + Math.round(pass.slowShare * pass.frames), 0);
+  const frames = passes.reduce((sum, pass) => sum + pass.frames, 0);
+  return `${slow} of ${frames}`;
+}
+
 /** The parts of the floor's row that are not drawn like the module's; empty when all are. */
 function lookDifferences(module: RowLook, floor: RowLook): string[] {
   const parts = Object.keys(module) as (keyof RowLook)[];
@@ -407,6 +417,8 @@ function kindFigures(
   const slowShare = (passes: readonly PassResult[]) => mean(passes.map((pass) => pass.slowShare));
   const slow = roundRatios(results, kind, slowShare);
   const slowOfReadingOrder = roundRatios(results, kind, slowShare, 'reading-order floor');
+  const passesOf = (page: Page) =>
+    results.filter((pass) => pass.run.page === page && pass.run.kind === kind);
   const longTasks = roundRatios(results, kind, (passes) =>
     passes.reduce((sum, pass) => sum + pass.longTasks, 0),
   );
@@ -454,7 +466,9 @@ function kindFigures(
     },
     {
       figure: `${line}: frames over ${SLOW_FRAME_MS} ms, module of the reading-order floor without moves`,
-      value: ratioLine(slowOfReadingOrder),
+      value:
+        `${ratioLine(slowOfReadingOrder)}; all passes: ${slowFrames(passesOf('module'))} ` +
+        `frames against ${slowFrames(passesOf('reading-order floor'))}`,
       target: `<= ${SLOW_OF_READING_ORDER_FLOOR}x`,
       met: slowOfReadingOrder.median <= SLOW_OF_READING_ORDER_FLOOR,
     },
