@@ -3,9 +3,12 @@
 // ships, in Chromium with the CPU slowed, shows a category of 10,000 channels (one page: the
 // catalogue server's page size is 10,000), and quick finger swipes, each released while moving
 // so that the list flings on, take it down and back up. The same swipes on two pages of
-// pages/anchors/floor.html: the floor (a plain-DOM pool of rows with the module's look and logos)
-// and no rows at all (the browser's scrolling alone). Rounds interleave the pages, so that other
-// work on the machine weighs on all of them alike; the module is judged by its ratio to the floor.
+// pages/anchors/floor.html: the floor (a plain-DOM pool of rows with the module's look and logos,
+// moved to keep screen order in the document) and no rows at all (the browser's scrolling alone);
+// and on pages/anchors/anchor.html?variant=ao, the reading-order floor: the same pool that moves
+// nothing and gives the reading order by the list's aria-owns. Rounds interleave the pages, so
+// that other work on the machine weighs on all of them alike; the module is judged by its ratios
+// to the floors.
 // The touches go through the browser's own input pipeline (DevTools protocol
 // Input.dispatchTouchEvent; its synthesized touch scroll gesture does not scroll in this headless
 // Chromium). Frame times come from requestAnimationFrame in the page's frame, long tasks from the
@@ -57,6 +60,8 @@ const LONG_TASK_MS = 50;
 /** The module's targets against the floor. */
 const P95_OF_FLOOR = 1.1;
 const LONG_TASKS_OF_FLOOR = 1.1;
+/** Frames over SLOW_FRAME_MS, module of the reading-order floor without moves. */
+const SLOW_OF_READING_ORDER_FLOOR = 2;
 /** The page without rows draws every frame in one vsync interval when the machine is quiet. */
 const QUIET_P95_MS = 17.5;
 
@@ -67,8 +72,12 @@ const QUIET_P95_MS = 17.5;
 type LogoKind = 'png' | 'none';
 const LOGO_KINDS = (process.env.BENCH_LOGOS ?? 'png').split(',') as LogoKind[];
 
-/** What is scrolled: the module, the floor page of its rows, or the page without rows. */
-type Page = 'module' | 'floor' | 'no rows';
+/**
+ * What is scrolled: the module, the floor page of its rows (moved to keep screen order), the
+ * reading-order floor (the same pool, nothing moved, the order given by aria-owns), or the page
+ * without rows.
+ */
+type Page = 'module' | 'floor' | 'reading-order floor' | 'no rows';
 
 interface Run {
   page: Page;
@@ -212,17 +221,23 @@ async function openModule(browser: Browser, site: BenchSite, kind: KindSetting) 
 }
 
 async function openFloor(browser: Browser, site: BenchSite, run: Run): Promise<Phone> {
+  // The page without rows needs only the number of channels: any kind's list gives it.
+  const logos = run.kind ?? LOGO_KINDS[0];
+  const readingOrder = run.page === 'reading-order floor';
   const rows = run.page === 'floor' ? 'pool' : 'none';
   const phone = await openPhone(browser, site, null, {
-    // The page without rows needs only the number of channels: any kind's list gives it.
-    framePath: `/data/anchors/floor.html?rows=${rows}&logos=${run.kind ?? LOGO_KINDS[0]}`,
+    framePath: readingOrder
+      ? `/data/anchors/anchor.html?variant=ao&logos=${logos}`
+      : `/data/anchors/floor.html?rows=${rows}&logos=${logos}`,
   });
   await bindScrollProbes(phone);
   await phone
     .frame()
-    .waitForFunction(() => (window as { floorReady?: boolean }).floorReady === true, undefined, {
-      timeout: 120_000,
-    });
+    .waitForFunction(
+      (flag) => (window as unknown as Record<string, unknown>)[flag] === true,
+      readingOrder ? 'anchorReady' : 'floorReady',
+      { timeout: 120_000 },
+    );
   return phone;
 }
 
@@ -237,7 +252,7 @@ async function bindScrollProbes(phone: Phone): Promise<void> {
 /** The pages the floor draws from: its markup and CSS, the channels of each kind, the images. */
 async function addFloorPages(site: BenchSite, kinds: Map<LogoKind, KindSetting>) {
   const pages = new URL('./pages/anchors/', import.meta.url);
-  for (const file of ['floor.html', 'channel_rows.css']) {
+  for (const file of ['floor.html', 'anchor.html', 'channel_rows.css']) {
     await site.addData(`anchors/${file}`, await readFile(new URL(file, pages)));
   }
   const images = new URL('../assets/images/', import.meta.url);
@@ -324,7 +339,8 @@ function pageFigures(passes: readonly PassResult[]): PageFigures {
   };
 }
 
-const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
+/** Two decimals: a floor that keeps its frames short has a share of a tenth of a per cent. */
+const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
 const times = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}x` : 'inf');
 const pageLine = (figures: PageFigures) =>
   `${ms(figures.p95)}, ${percent(figures.slowShare)}, ${figures.longTasks} ` +
@@ -351,6 +367,7 @@ function roundRatios(
   results: readonly PassResult[],
   kind: LogoKind,
   figure: (passes: readonly PassResult[]) => number,
+  of: Page = 'floor',
 ): RoundRatios {
   const rounds = [...new Set(results.map((pass) => pass.round))].sort((a, b) => a - b);
   const ratios = rounds.map((round) => {
@@ -358,13 +375,23 @@ function roundRatios(
       results.filter(
         (pass) => pass.round === round && pass.run.page === page && pass.run.kind === kind,
       );
-    return quotient(figure(passesOf('module')), figure(passesOf('floor')));
+    return quotient(figure(passesOf('module')), figure(passesOf(of)));
   });
   return { median: percentile(ratios, 0.5), rounds: ratios };
 }
 
 const ratioLine = ({ median, rounds }: RoundRatios) =>
   `${times(median)} (rounds ${rounds.map(times).join(', ')})`;
+
+/**
+ * Frames over SLOW_FRAME_MS of all passes of a page, counted: when a page has a handful in a
+ * pass, the ratio of a round swings on one frame, and the counts of the whole run say more.
+ */
+function slowFrames(passes: readonly PassResult[]): string {
+  const slow = passes.reduce((sum, pass) => sum + Math.round(pass.slowShare * pass.frames), 0);
+  const frames = passes.reduce((sum, pass) => sum + pass.frames, 0);
+  return `${slow} of ${frames}`;
+}
 
 /** The parts of the floor's row that are not drawn like the module's; empty when all are. */
 function lookDifferences(module: RowLook, floor: RowLook): string[] {
@@ -385,8 +412,13 @@ function kindFigures(
     pageFigures(results.filter((pass) => pass.run.page === page && pass.run.kind === kind));
   const module = of('module');
   const floor = of('floor');
+  const readingOrderFloor = of('reading-order floor');
   const p95 = roundRatios(results, kind, (passes) => mean(passes.map((pass) => pass.p95)));
-  const slow = roundRatios(results, kind, (passes) => mean(passes.map((pass) => pass.slowShare)));
+  const slowShare = (passes: readonly PassResult[]) => mean(passes.map((pass) => pass.slowShare));
+  const slow = roundRatios(results, kind, slowShare);
+  const slowOfReadingOrder = roundRatios(results, kind, slowShare, 'reading-order floor');
+  const passesOf = (page: Page) =>
+    results.filter((pass) => pass.run.page === page && pass.run.kind === kind);
   const longTasks = roundRatios(results, kind, (passes) =>
     passes.reduce((sum, pass) => sum + pass.longTasks, 0),
   );
@@ -414,6 +446,7 @@ function kindFigures(
       [
         ['module', module],
         ['floor', floor],
+        ['reading-order floor', readingOrderFloor],
       ] as const
     ).map(([page, figures]) => ({
       figure: `${line}: ${page}: p95, frames > ${SLOW_FRAME_MS} ms, long tasks, px per swipe`,
@@ -430,6 +463,14 @@ function kindFigures(
       figure: `${line}: frames over ${SLOW_FRAME_MS} ms, module of floor`,
       value: ratioLine(slow),
       met: null,
+    },
+    {
+      figure: `${line}: frames over ${SLOW_FRAME_MS} ms, module of the reading-order floor without moves`,
+      value:
+        `${ratioLine(slowOfReadingOrder)}; all passes: ${slowFrames(passesOf('module'))} ` +
+        `frames against ${slowFrames(passesOf('reading-order floor'))}`,
+      target: `<= ${SLOW_OF_READING_ORDER_FLOOR}x`,
+      met: slowOfReadingOrder.median <= SLOW_OF_READING_ORDER_FLOOR,
     },
     {
       figure: `${line}: tasks over ${LONG_TASK_MS} ms per round, module of floor`,
@@ -475,6 +516,7 @@ async function main(): Promise<void> {
       ...LOGO_KINDS.flatMap((kind): Run[] => [
         { page: 'module', kind },
         { page: 'floor', kind },
+        { page: 'reading-order floor', kind },
       ]),
       { page: 'no rows', kind: null },
     ];
@@ -560,7 +602,7 @@ async function main(): Promise<void> {
       ),
     );
     printFigures(
-      `Scrolling ${CHANNELS} channels beside the floor, ${ROUNDS} interleaved rounds, passes of ` +
+      `Scrolling ${CHANNELS} channels beside the floors, ${ROUNDS} interleaved rounds, passes of ` +
         `${MAX_SWIPES} flicks of ${SWIPE_PX} px in ${SWIPE_MS} ms down then up, the next once ` +
         `the fling is below ${SLOW_PX_PER_MS} px/ms; per page medians of the passes (long tasks: ` +
         `of the rounds), ratios: module of floor round by round, the median of the rounds ` +

@@ -134,6 +134,47 @@ export class SimulatorJourney {
     return this.driver.executeScript<string[]>(ROW_TITLES_SCRIPT);
   }
 
+  /**
+   * The accessible names of the pane's rows in the document, in the order they sit on screen,
+   * and the scroll offset of the list.
+   */
+  async rowLabelsOnScreen(): Promise<{ labels: string[]; offset: number }> {
+    await this.module();
+    return this.driver.executeScript<{ labels: string[]; offset: number }>(`
+      const pane = document.querySelector('[data-testid=channels-pane]');
+      const rows = [...pane.querySelectorAll('[data-row-list] > [role=listitem]')]
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+      return {
+        labels: rows.map((row) => row.getAttribute('aria-label') ?? ''),
+        offset: pane.querySelector('[data-pull-refresh]').scrollTop,
+      };`);
+  }
+
+  /**
+   * Flings the channel list by about `distance` px (down when positive): the scroll offset moves
+   * frame by frame at a speed that decays as a fling's does, so the rows change in every frame.
+   * (WebKitGTK's WebDriver has no touch input, and its wheel input does not add up.) Resolves
+   * once the fling has ended, with the offset it rests at.
+   */
+  async fling(distance: number): Promise<number> {
+    await this.module();
+    return this.driver.executeAsyncScript<number>(
+      `
+      const [distance, done] = arguments;
+      const scroller = document.querySelector('[data-testid=channels-pane] [data-pull-refresh]');
+      const decay = 0.95;
+      let speed = distance * (1 - decay);
+      const frame = () => {
+        scroller.scrollTop += speed;
+        speed *= decay;
+        if (Math.abs(speed) >= 0.5) requestAnimationFrame(frame);
+        else requestAnimationFrame(() => done(scroller.scrollTop));
+      };
+      requestAnimationFrame(frame);`,
+      distance,
+    );
+  }
+
   /** Waits until a row with this title is drawn in the pane. */
   async waitForRow(title: string): Promise<WebElement> {
     await this.module();

@@ -2,7 +2,10 @@
 // WebKitWebDriver on a free port on that display, and the module with the host simulator built
 // as for the Chromium tests and served on loopback. `stop` ends exactly what `startLane` started.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { Builder, type WebDriver } from 'selenium-webdriver';
 import { startStaticServer, type StaticServer } from '../dev/static_server';
 import { ensureBuilds } from '../e2e/harness/module_build';
@@ -50,12 +53,30 @@ export interface Lane {
   /** The WebKitWebDriver's address; null when the lane was started without one. */
   driverUrl: string | null;
   site: StaticServer;
+  /**
+   * The environment the lane's browsers run in: the display, and with `accessibility` the
+   * session bus whose accessibility bus (AT-SPI) they expose their trees on.
+   */
+  environment: NodeJS.ProcessEnv;
   /** The last lines WebKitWebDriver and the browsers it started wrote. */
   driverOutput(): string;
   stop(): Promise<void>;
 }
 
-export async function startLane({ webDriver = true } = {}): Promise<Lane> {
+export interface LaneOptions {
+  /** Start WebKitWebDriver (else only the display and the site, for the native host). */
+  webDriver?: boolean;
+  /**
+   * Start a D-Bus session bus of the lane's own for the browsers: on it, at-spi-bus-launcher
+   * comes up at the first ask and carries the accessibility trees screen readers read.
+   */
+  accessibility?: boolean;
+}
+
+export async function startLane({
+  webDriver = true,
+  accessibility = false,
+}: LaneOptions = {}): Promise<Lane> {
   const started: ChildProcess[] = [];
   let site: StaticServer | null = null;
   let driverOutput = '';
@@ -66,11 +87,17 @@ export async function startLane({ webDriver = true } = {}): Promise<Lane> {
   try {
     const [builds, xvfb] = await Promise.all([ensureBuilds(), startXvfb()]);
     started.push(xvfb.process);
+    const environment = browserEnvironment(xvfb.display);
+    if (accessibility) {
+      const bus = await startSessionBus();
+      started.push(bus.process);
+      environment.DBUS_SESSION_BUS_ADDRESS = bus.address;
+    }
     let driverUrl: string | null = null;
     if (webDriver) {
       const port = await freePort();
       const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
-        env: browserEnvironment(xvfb.display),
+        env: environment,
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       started.push(driver);
@@ -88,6 +115,7 @@ export async function startLane({ webDriver = true } = {}): Promise<Lane> {
       display: xvfb.display,
       driverUrl,
       site,
+      environment,
       driverOutput: () => driverOutput.trim(),
       stop,
     };
@@ -178,6 +206,60 @@ export async function startXvfb(): Promise<{ display: string; process: ChildProc
     });
   });
   return { display, process: xvfb };
+}
+
+/** The one service the lane's session bus starts on demand: the accessibility bus. */
+const ACCESSIBILITY_SERVICE = '/usr/share/dbus-1/services/org.a11y.Bus.service';
+
+/**
+ * A D-Bus session bus daemon of its own, which prints its address once it listens. It starts no
+ * service but the accessibility bus (the desktop's session services, portals among them, would
+ * come up at a browser's ask and outlive the lane).
+ */
+async function startSessionBus(): Promise<{ address: string; process: ChildProcess }> {
+  const folder = await mkdtemp(join(tmpdir(), 'vesmo-bus-'));
+  const services = join(folder, 'services');
+  await mkdir(services);
+  await copyFile(ACCESSIBILITY_SERVICE, join(services, basename(ACCESSIBILITY_SERVICE)));
+  const config = join(folder, 'session.conf');
+  await writeFile(
+    config,
+    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <listen>unix:dir=${folder}</listen>
+  <servicedir>${services}</servicedir>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`,
+  );
+  const bus = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  bus.once('exit', () => void rm(folder, { recursive: true, force: true }));
+  const address = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('dbus-daemon printed no address')), 10_000);
+    let printed = '';
+    bus.stdout.setEncoding('utf8');
+    bus.stdout.on('data', (chunk: string) => {
+      printed += chunk;
+      const line = printed.split('\n');
+      if (line.length > 1) {
+        clearTimeout(timer);
+        resolve(line[0]!.trim());
+      }
+    });
+    bus.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`dbus-daemon ended at once (exit ${code})`));
+    });
+  });
+  return { address, process: bus };
 }
 
 export function freePort(): Promise<number> {

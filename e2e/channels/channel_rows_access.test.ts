@@ -147,6 +147,74 @@ test('the accessibility tree reads the rows in the order on screen, with positio
   }
 });
 
+/**
+ * A quick finger swipe of 600 px over the pane, released while moving so that the list flings
+ * on, through the browser's own touch input; resolves once the fling has come to rest (the
+ * scroll element's scrollend) and returns where it rests.
+ */
+async function fling(page: Page, cdp: CDPSession, list: ChannelsList, down: boolean) {
+  const pane = await list.pane().boundingBox();
+  if (pane === null) throw new Error('the channel list is not on screen');
+  const x = pane.x + pane.width / 2;
+  // The pane may reach below the page's viewport: the touches stay inside both.
+  const bottom = Math.min(pane.y + pane.height, page.viewportSize()?.height ?? Infinity);
+  const from = down ? bottom - 40 : pane.y + 40;
+  const to = from + (down ? -600 : 600);
+  const rested = list.frame().evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const scroller = document.querySelector<HTMLElement>('[data-pull-refresh]')!;
+        scroller.addEventListener('scrollend', () => resolve(scroller.scrollTop), { once: true });
+      }),
+  );
+  const start = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+      // Time stamps 8 ms apart make it a quick swipe whenever the page sees the touches.
+      timestamp: start + step * 0.008,
+    });
+  await touch('touchStart', 0, from);
+  for (let step = 1; step <= 6; step++)
+    await touch('touchMove', step, from + ((to - from) * step) / 6);
+  await touch('touchEnd', 7);
+  const offset = await rested;
+  // The rows follow the scroll before the frame it ends in; the tree follows in its own time.
+  await list.frame().evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  return offset;
+}
+
+test.describe('flung by a finger', () => {
+  test.use({ hasTouch: true });
+
+  test('after flings down and back up, the accessibility tree reads the rows in screen order', async ({
+    page,
+    simulator,
+    catalogue,
+  }) => {
+    await catalogue.scriptFault('channels', { cateId: 'c03', pageNo: 1 }, [{ body: longPage() }]);
+    const list = await ChannelsList.open(simulator, catalogue);
+    await list.show('地方');
+    const cdp = await page.context().newCDPSession(page);
+    const offsets: number[] = [0];
+    for (const down of [true, true, true, false, false, false]) {
+      offsets.push(await fling(page, cdp, list, down));
+      const onScreen = await rowsOnScreen(list);
+      // The tree's rows are those in the document, read top to bottom as they are on screen.
+      await expect
+        .poll(async () => (await accessibleRows(page, cdp, '地方')).map((row) => row.name))
+        .toEqual(onScreen.all);
+      const first = Math.floor(offsets.at(-1)! / 64);
+      expect(onScreen.inView[0]).toBe(label(first));
+    }
+    // Each fling went the way it was flung, and far enough to reuse every row element.
+    const steps = offsets.slice(1).map((offset, n) => offset - offsets[n]!);
+    expect(steps.map(Math.sign)).toEqual([1, 1, 1, -1, -1, -1]);
+    expect(Math.max(...offsets)).toBeGreaterThan(64 * 40);
+  });
+});
+
 /** Tabs until a channel row has the focus (the rows are one tab stop). */
 async function tabIntoRows(page: Page, list: ChannelsList): Promise<void> {
   for (let presses = 0; presses < 12; presses++) {

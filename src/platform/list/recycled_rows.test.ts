@@ -29,8 +29,16 @@ function mount(rowCount: number, views: RowViews = textViews()) {
     scroller.scrollTop = offset;
     scroller.dispatchEvent(new Event('scroll'));
   };
+  /** The rows in reading order: the list's aria-owns, each id an element of the list. */
   const shown = () =>
-    Array.from(list.children, (row) => Number((row as HTMLElement).dataset.rowIndex));
+    (list.getAttribute('aria-owns') ?? '')
+      .split(' ')
+      .filter((id) => id !== '')
+      .map((id) => {
+        const row = document.getElementById(id);
+        if (row?.parentElement !== list) throw new Error(`${id} is not a row of the list`);
+        return Number(row.dataset.rowIndex);
+      });
   const row = (index: number) => list.querySelector<HTMLElement>(`[data-row-index="${index}"]`);
   const press = (key: string) =>
     (document.activeElement as HTMLElement).dispatchEvent(
@@ -62,16 +70,24 @@ let done: (() => void) | undefined;
 afterEach(() => done?.());
 
 describe('RecycledRows', () => {
-  it('keeps the rows in the document in screen order, as list items with their position', () => {
+  it('reads the rows in screen order, as list items with their position, moving none', () => {
     const views = textViews();
     const list = mount(1000, views);
     done = list.cleanup;
     expect(list.shown()).toEqual(span(0, 11));
+    const elements = () => Array.from(list.list.children);
+    let inDocument = elements();
     for (const offset of [64 * 3, 64 * 3 + 20, 64 * 200, 64 * 199, 64 * 10]) {
       list.scrollTo(offset);
       const first = Math.floor(offset / ROW);
       const last = Math.ceil((offset + VIEW) / ROW) - 1;
       expect(list.shown()).toEqual(span(Math.max(0, first - 2), last + 2));
+      // The elements that stay in the list keep their order among themselves: none was moved.
+      const now = elements();
+      expect(now.filter((row) => inDocument.includes(row))).toEqual(
+        inDocument.filter((row) => now.includes(row)),
+      );
+      inDocument = now;
     }
     expect(views.created).toBeLessThanOrEqual(15);
     const row = list.row(12)!;
@@ -131,6 +147,40 @@ describe('RecycledRows', () => {
     (document.activeElement as HTMLElement).blur();
     list.scrollTo(64 * 400);
     expect(list.shown()).toEqual(span(398, 411));
+  });
+
+  it('gives every row element of every list an id of its own, the same for good', () => {
+    const first = mount(100);
+    const second = mount(100);
+    try {
+      const ids = () =>
+        [first, second].flatMap((each) => Array.from(each.list.children, (row) => row.id));
+      const byElement = () =>
+        new Map(
+          [first, second].flatMap((each) => Array.from(each.list.children, (row) => [row, row.id])),
+        );
+      const before = byElement();
+      for (const offset of [64 * 50, 64 * 20 + 30, 64 * 90]) {
+        first.scrollTo(offset);
+        const now = ids();
+        expect(new Set(now).size).toBe(now.length);
+        expect(now.every((id) => id !== '')).toBe(true);
+        for (const [row, id] of byElement()) expect(before.get(row) ?? id).toBe(id);
+      }
+    } finally {
+      first.cleanup();
+      second.cleanup();
+    }
+  });
+
+  it('takes the reading order away with the rows', () => {
+    const list = mount(100);
+    list.rows.setLayout({ rowCount: 0, rowHeight: ROW, contentOffset: 0, overscan: 2 });
+    expect([list.list.childElementCount, list.list.hasAttribute('aria-owns')]).toEqual([0, false]);
+    list.rows.setLayout({ rowCount: 3, rowHeight: ROW, contentOffset: 0, overscan: 2 });
+    expect(list.shown()).toEqual([0, 1, 2]);
+    list.cleanup();
+    expect(list.list.hasAttribute('aria-owns')).toBe(false);
   });
 
   it('keeps the focus in its row when the row is drawn anew or the list shrinks under it', () => {

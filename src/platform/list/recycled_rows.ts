@@ -1,7 +1,10 @@
 // The rows of a long list of fixed-height rows drawn by a fixed pool of plain elements under one
 // list element. Each element is placed by its transform and reused for the row that enters as
-// another leaves (see row_pool), so a scroll moves one element per row and rebuilds nothing; the
-// elements stay in the order shown on screen, which is what a screen reader reads. Each row is
+// another leaves (see row_pool), so a scroll rebinds one element per row, moves none among its
+// siblings and rebuilds nothing. Each element has an id of its own for good, and the list's
+// `aria-owns` names the shown rows in the order shown on screen, which is what a screen reader
+// reads (one attribute write per change of the rows shown; moving the elements into that order
+// instead cost the browser a rebuild of its layout tree for every row that changed). Each row is
 // a list item with its position in the whole list, and takes the focus: the arrow keys move it
 // through all rows, scrolling them into view, and a focused row stays in the document while
 // the list scrolls elsewhere. What a row shows is the views' business (RowViews).
@@ -40,6 +43,9 @@ export interface RecycledRowsOptions {
 }
 
 const ROW_STYLE = 'position:absolute;top:0;left:0;width:100%;box-sizing:border-box';
+
+/** Numbers the row elements of every list, so that each has an id no other element has. */
+let rowSerial = 0;
 
 export class RecycledRows {
   private readonly pool: RowPool<HTMLElement>;
@@ -280,26 +286,20 @@ export class RecycledRows {
     return {
       create: () => {
         const row = document.createElement('div');
+        row.id = `pooled-row-${++rowSerial}`;
         row.style.cssText = ROW_STYLE;
         row.setAttribute('role', this.options.rowRole ?? 'listitem');
         this.views.create(row);
         return row;
       },
-      isAfter: (row, previous) =>
-        row.parentNode === list &&
-        (previous === null ? list.firstChild === row : previous.nextSibling === row),
-      placeAfter: (row, previous) => {
-        const next = previous === null ? list.firstChild : previous.nextSibling;
-        // A move within the list keeps the element attached (and its focus), where supported.
-        if (row.parentNode === list && typeof list.moveBefore === 'function') {
-          list.moveBefore(row, next);
-        } else {
-          list.insertBefore(row, next);
-        }
-      },
+      insert: (row) => list.append(row),
       remove: (row) => {
         row.remove();
         this.views.release?.(row);
+      },
+      order: (rows) => {
+        if (rows.length === 0) list.removeAttribute('aria-owns');
+        else list.setAttribute('aria-owns', rows.map((row) => row.id).join(' '));
       },
       bind: (row, index) => {
         const { rowHeight, rowCount } = this.layout;

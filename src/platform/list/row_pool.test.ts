@@ -6,30 +6,26 @@ interface Element {
   row: number;
 }
 
-/** A list of elements as a document holds them, counting every move and bind. */
+/**
+ * A list of elements as a document holds them (in the order they came in: nothing moves them),
+ * with the reading order it was last given, counting every insert, bind and order written.
+ */
 class ListDocument implements PoolDocument<Element> {
   readonly children: Element[] = [];
   created = 0;
-  moves: number[] = [];
+  inserts: number[] = [];
   binds: Array<[id: number, row: number]> = [];
+  orders = 0;
+  reading: Element[] = [];
 
   create(): Element {
     return { id: this.created++, row: -1 };
   }
 
-  isAfter(element: Element, previous: Element | null): boolean {
-    const at = this.children.indexOf(element);
-    if (at < 0) return false;
-    return previous === null ? at === 0 : this.children[at - 1] === previous;
-  }
-
-  placeAfter(element: Element, previous: Element | null): void {
-    const at = this.children.indexOf(element);
-    if (at >= 0) this.children.splice(at, 1);
-    const after = previous === null ? 0 : this.children.indexOf(previous) + 1;
-    if (previous !== null && after === 0) throw new Error('placed after an element not shown');
-    this.children.splice(after, 0, element);
-    this.moves.push(element.id);
+  insert(element: Element): void {
+    if (this.children.includes(element)) throw new Error('inserted an element already in');
+    this.children.push(element);
+    this.inserts.push(element.id);
   }
 
   remove(element: Element): void {
@@ -43,9 +39,17 @@ class ListDocument implements PoolDocument<Element> {
     this.binds.push([element.id, row]);
   }
 
-  /** The rows in document order. */
-  order(): number[] {
-    return this.children.map((element) => element.row);
+  order(elements: readonly Element[]): void {
+    for (const element of elements) {
+      if (!this.children.includes(element)) throw new Error('ordered an element not shown');
+    }
+    this.reading = [...elements];
+    this.orders++;
+  }
+
+  /** The rows in reading order. */
+  read(): number[] {
+    return this.reading.map((element) => element.row);
   }
 
   ids(): number[] {
@@ -53,8 +57,9 @@ class ListDocument implements PoolDocument<Element> {
   }
 
   forget(): void {
-    this.moves = [];
+    this.inserts = [];
     this.binds = [];
+    this.orders = 0;
   }
 }
 
@@ -73,13 +78,13 @@ describe('RowPool', () => {
   it('builds the first window in row order, one element per row', () => {
     const { document, pool } = poolShowing([]);
     pool.show(span(0, 5));
-    expect(document.order()).toEqual(span(0, 5));
-    expect(document.created).toBe(6);
+    expect(document.read()).toEqual(span(0, 5));
+    expect([document.created, document.inserts.length, document.orders]).toEqual([6, 6, 1]);
     expect(pool.rows().map((row) => row.index)).toEqual(span(0, 5));
   });
 
   it.each([
-    // window before, window after, the rows that move, in order: [element of row, to row]
+    // window before, window after, the rows rebound, in order: [element of row, to row]
     ['one row down', span(10, 20), span(11, 21), [[10, 21]]],
     ['one row up', span(10, 20), span(9, 19), [[20, 9]]],
     [
@@ -102,68 +107,82 @@ describe('RowPool', () => {
         [20, 9],
       ],
     ],
-  ] as const)('%s: the rows that left move to the other end', (_name, before, after, moved) => {
-    const { document, pool } = poolShowing([...before]);
-    const elementOf = new Map(document.children.map((element) => [element.row, element.id]));
-    pool.show([...after]);
-    expect(document.order()).toEqual(after);
-    expect(document.moves).toEqual(moved.map(([from]) => elementOf.get(from)));
-    expect(document.binds).toEqual(moved.map(([from, to]) => [elementOf.get(from), to]));
-    expect(document.created).toBe(before.length);
-  });
+  ] as const)(
+    '%s: the elements of the rows that left show those that came, and none moves',
+    (_name, before, after, rebound) => {
+      const { document, pool } = poolShowing([...before]);
+      const elementOf = new Map(document.children.map((element) => [element.row, element.id]));
+      const ids = document.ids();
+      pool.show([...after]);
+      expect(document.read()).toEqual(after);
+      expect(document.binds).toEqual(rebound.map(([from, to]) => [elementOf.get(from), to]));
+      // The document holds the same elements in the same places; one reading order written.
+      expect([document.ids(), document.inserts, document.orders]).toEqual([ids, [], 1]);
+      expect(document.created).toBe(before.length);
+    },
+  );
 
-  it('a jump to rows far away rebinds every element in place and moves none', () => {
+  it('a jump to rows far away rebinds every element and writes no new reading order', () => {
     const { document, pool } = poolShowing(span(0, 10));
-    const ids = document.ids();
+    const reading = [...document.reading];
     pool.show(span(500, 510));
-    expect(document.order()).toEqual(span(500, 510));
-    expect(document.ids()).toEqual(ids);
-    expect(document.moves).toEqual([]);
+    expect(document.read()).toEqual(span(500, 510));
+    expect(document.reading).toEqual(reading);
     expect(document.binds).toHaveLength(11);
+    expect(document.orders).toBe(0);
   });
 
-  it('scrolled a long way one row at a time, stays in row order and never builds anew', () => {
+  it('the same window again writes nothing', () => {
+    const { document, pool } = poolShowing(span(4, 9));
+    pool.show(span(4, 9));
+    expect([document.binds, document.inserts, document.orders]).toEqual([[], [], 0]);
+  });
+
+  it('scrolled a long way one row at a time, reads in row order and never builds anew', () => {
     const { document, pool } = poolShowing(span(0, 20));
-    for (let first = 1; first <= 300; first++) pool.show(span(first, first + 20));
+    const ids = document.ids();
+    for (let first = 1; first <= 300; first++) {
+      pool.show(span(first, first + 20));
+      expect(document.read()).toEqual(span(first, first + 20));
+    }
     for (let first = 299; first >= 150; first--) pool.show(span(first, first + 20));
-    expect(document.order()).toEqual(span(150, 170));
-    expect(document.created).toBe(21);
-    // One move and one bind per row entering the window, 300 down and 150 up.
-    expect(document.moves).toHaveLength(450);
+    expect(document.read()).toEqual(span(150, 170));
+    expect([document.created, document.ids()]).toEqual([21, ids]);
+    // One bind per row entering the window and one reading order per step, 300 down, 150 up.
     expect(document.binds).toHaveLength(450);
+    expect(document.orders).toBe(450);
   });
 
   it('a window that shrinks takes the rest out; growing again reuses them before building', () => {
     const { document, pool } = poolShowing(span(0, 9));
     pool.show(span(0, 3));
-    expect(document.order()).toEqual(span(0, 3));
+    expect([document.read(), document.children.length]).toEqual([span(0, 3), 4]);
     expect(document.binds).toEqual([]);
     pool.show(span(0, 11));
-    expect(document.order()).toEqual(span(0, 11));
+    expect(document.read()).toEqual(span(0, 11));
     expect(document.created).toBe(12);
     pool.clear();
-    expect(document.children).toEqual([]);
-    expect(pool.rows()).toEqual([]);
+    expect([document.children, document.reading, pool.rows()]).toEqual([[], [], []]);
   });
 
   it('a pinned row outside the window keeps its element and its place in row order', () => {
     const { document, pool } = poolShowing(span(10, 20));
     const pinned = pool.elementOf(15);
     pool.show(rowsToShow([30, 40], 15, 100));
-    expect(document.order()).toEqual([15, ...span(30, 40)]);
+    expect(document.read()).toEqual([15, ...span(30, 40)]);
     expect(pool.elementOf(15)).toBe(pinned);
     pool.show(rowsToShow([0, 10], 15, 100));
-    expect(document.order()).toEqual([...span(0, 10), 15]);
+    expect(document.read()).toEqual([...span(0, 10), 15]);
     expect(pool.elementOf(15)).toBe(pinned);
     pool.show(rowsToShow([0, 10], null, 100));
-    expect(document.order()).toEqual(span(0, 10));
+    expect(document.read()).toEqual(span(0, 10));
   });
 
-  it('redraw binds every shown row again in its own element, moving nothing', () => {
+  it('redraw binds every shown row again in its own element, and writes no order', () => {
     const { document, pool } = poolShowing(span(3, 6));
     pool.redraw();
     expect(document.binds.map(([, row]) => row)).toEqual(span(3, 6));
-    expect(document.moves).toEqual([]);
+    expect([document.inserts, document.orders]).toEqual([[], 0]);
   });
 });
 

@@ -1,20 +1,22 @@
-// A fixed pool of row elements over a window of a long list. The elements shown sit among their
-// siblings in the order of their rows, which is the order on screen; when the window moves, an
-// element whose row left it is reused for a row that entered, and only that element is moved
-// (one move per row that changes), so nothing is ever re-sorted or built anew while scrolling.
+// A fixed pool of elements over a window of a long list. When the window moves, an element whose
+// row left it is reused for a row that entered; no element is ever moved among its siblings, and
+// nothing is re-sorted or built anew while scrolling. Elements sit in the document in the order
+// they were made, so the order the rows are read in is given apart from it: once per change of
+// the shown rows, the document is handed the shown elements in row order (a list's `aria-owns`,
+// for instance), which is one write instead of one move per row that changes.
 
 /** The document as the pool sees it: where its elements are, and how a row is drawn in one. */
 export interface PoolDocument<E> {
-  /** A new element, not yet among the rows. */
+  /** A new element, not yet in the document. */
   create(): E;
-  /** Whether `element` is among the rows, right after `previous` (the first when null). */
-  isAfter(element: E, previous: E | null): boolean;
-  /** Puts `element` right after `previous` (the first when null). */
-  placeAfter(element: E, previous: E | null): void;
+  /** Puts a new or spare element into the document; where among the others does not matter. */
+  insert(element: E): void;
   /** Takes `element` out of the document; it is kept for later rows. */
   remove(element: E): void;
   /** Draws row `index` in `element`. */
   bind(element: E, index: number): void;
+  /** The reading order: the shown elements in the order of their rows. */
+  order(elements: readonly E[]): void;
 }
 
 export interface ShownRow<E> {
@@ -23,13 +25,13 @@ export interface ShownRow<E> {
 }
 
 export class RowPool<E> {
-  /** The rows shown, in the order of their elements in the document. */
+  /** The rows shown, in row order. */
   private shown: ShownRow<E>[] = [];
   private readonly spare: E[] = [];
 
   constructor(private readonly document: PoolDocument<E>) {}
 
-  /** The rows shown, in document order (which is row order). */
+  /** The rows shown, in row order (which is reading order). */
   rows(): readonly ShownRow<E>[] {
     return this.shown;
   }
@@ -40,8 +42,8 @@ export class RowPool<E> {
 
   /**
    * Shows exactly the rows `indices` (ascending, no repeats). A row shown before keeps its
-   * element; a row new to the window takes the element of a row that left it, in document order,
-   * and moves only if that element is not already where the row belongs.
+   * element; a row new to the window takes the element of a row that left it, else a spare one,
+   * else a new one. The reading order is written when the elements shown, or their order, change.
    */
   show(indices: readonly number[]): void {
     const kept = new Map<number, E>();
@@ -53,28 +55,30 @@ export class RowPool<E> {
       else leaving.push(row.element);
     }
     const shown: ShownRow<E>[] = [];
-    let previous: E | null = null;
     let reused = 0;
     for (const index of indices) {
       let element = kept.get(index);
       if (element === undefined) {
-        element =
-          reused < leaving.length
-            ? leaving[reused++]!
-            : (this.spare.pop() ?? this.document.create());
-        this.document.bind(element, index);
-        if (!this.document.isAfter(element, previous)) {
-          this.document.placeAfter(element, previous);
+        if (reused < leaving.length) {
+          element = leaving[reused++]!;
+        } else {
+          element = this.spare.pop() ?? this.document.create();
+          this.document.insert(element);
         }
+        this.document.bind(element, index);
       }
       shown.push({ index, element });
-      previous = element;
     }
     for (const element of leaving.slice(reused)) {
       this.document.remove(element);
       this.spare.push(element);
     }
+    const before = this.shown;
     this.shown = shown;
+    const same =
+      before.length === shown.length &&
+      shown.every((row, at) => row.element === before[at]!.element);
+    if (!same) this.document.order(shown.map((row) => row.element));
   }
 
   /** Draws every shown row again, in its own element (the rows' data changed). */

@@ -6,7 +6,9 @@
 // native scroll. A touchmove listener that may cancel makes the browser wait for the page at
 // every move of the finger, which on a busy page slows the scroll and shortens the fling; so it
 // may cancel only while the content sits at an edge, where a pull can begin, and is passive
-// everywhere else (a touch that starts away from the edges scrolls natively to the end).
+// everywhere else (a touch that starts away from the edges scrolls natively to the end). The
+// pointer moves are listened to only from a mouse or pen press to its end: a touch's pointer
+// moves (every one of a swipe, in the middle of a fling) never reach the page's script.
 import { useEffect } from 'preact/hooks';
 import type { PullRefreshEngine, ScrollGeometry } from './pull_refresh_engine';
 
@@ -37,6 +39,8 @@ interface Press {
   lastY: number;
   travel: number;
   dragging: boolean;
+  /** A mouse or pen press, followed by a pointermove listener while it lasts. */
+  readonly pointer: boolean;
 }
 
 function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => void {
@@ -45,6 +49,7 @@ function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => vo
 
   const finish = () => {
     if (press === null) return;
+    if (press.pointer) scroller.removeEventListener('pointermove', onPointerMove);
     if (press.dragging) engine.endDrag();
     if (press.travel > TAP_SLOP) swallowClick = true;
     press = null;
@@ -54,9 +59,16 @@ function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => vo
     swallowClick = false;
     if (event.pointerType === 'touch' || event.button !== 0 || onScrollbar(scroller, event)) return;
     finish();
-    press = { id: event.pointerId, lastY: event.clientY, travel: 0, dragging: false };
+    press = {
+      id: event.pointerId,
+      lastY: event.clientY,
+      travel: 0,
+      dragging: false,
+      pointer: true,
+    };
+    scroller.addEventListener('pointermove', onPointerMove);
   };
-  const onPointerMove = (event: PointerEvent) => {
+  function onPointerMove(event: PointerEvent) {
     if (press === null || event.pointerId !== press.id) return;
     const dy = event.clientY - press.lastY;
     press.lastY = event.clientY;
@@ -68,7 +80,7 @@ function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => vo
       capture(scroller, event.pointerId);
     }
     moveBy(scroller, engine, dy);
-  };
+  }
   const onPointerEnd = (event: PointerEvent) => {
     if (press !== null && event.pointerId === press.id) finish();
   };
@@ -78,7 +90,13 @@ function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => vo
     finish();
     const touch = event.touches.length === 1 ? event.touches[0] : undefined;
     if (touch === undefined) return;
-    press = { id: touch.identifier, lastY: touch.clientY, travel: 0, dragging: false };
+    press = {
+      id: touch.identifier,
+      lastY: touch.clientY,
+      travel: 0,
+      dragging: false,
+      pointer: false,
+    };
   };
   const onTouchMove = (event: TouchEvent) => {
     if (press === null) return;
@@ -116,7 +134,6 @@ function followDrags(scroller: HTMLElement, engine: PullRefreshEngine): () => vo
 
   const listeners: Array<[string, EventListener, AddEventListenerOptions?]> = [
     ['pointerdown', onPointerDown as EventListener],
-    ['pointermove', onPointerMove as EventListener],
     ['pointerup', onPointerEnd as EventListener],
     ['pointercancel', onPointerEnd as EventListener],
     ['lostpointercapture', onPointerEnd as EventListener],
