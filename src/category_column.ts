@@ -111,6 +111,7 @@ export class CategoryColumnView {
       rowRole: 'tab',
       describePosition: false,
       hiddenEntry: 'none',
+      owner: this.element,
       // While the item that takes Tab is out of the document, the column takes it and hands
       // the focus on.
       onTabStop: (present) => {

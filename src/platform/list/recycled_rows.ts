@@ -38,6 +38,11 @@ export interface RecycledRowsOptions {
    * and hands it on.
    */
   hiddenEntry?: 'firstVisible' | 'none';
+  /**
+   * The element whose `aria-owns` gives the rows' reading order: the list unless given (a
+   * tablist whose tabs sit in a scroller of its own names them itself).
+   */
+  owner?: HTMLElement;
   /** Told after each drawing whether a row takes Tab. */
   onTabStop?(present: boolean): void;
 }
@@ -298,8 +303,9 @@ export class RecycledRows {
         this.views.release?.(row);
       },
       order: (rows) => {
-        if (rows.length === 0) list.removeAttribute('aria-owns');
-        else list.setAttribute('aria-owns', rows.map((row) => row.id).join(' '));
+        const owner = this.options.owner ?? list;
+        if (rows.length === 0) owner.removeAttribute('aria-owns');
+        else owner.setAttribute('aria-owns', rows.map((row) => row.id).join(' '));
       },
       bind: (row, index) => {
         const { rowHeight, rowCount } = this.layout;
