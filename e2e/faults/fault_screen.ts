@@ -204,7 +204,12 @@ function starRows(list: ChannelsList, ids: readonly string[]): Promise<string[]>
       );
       if (scroller === null) return wanted;
       for (let step = 0; left.size > 0 && step < 100; step += 1) {
-        for (const row of document.querySelectorAll<HTMLElement>('[data-testid=channel-row]')) {
+        // In screen order: the pooled rows stay where they were made in the document.
+        const rows = [...document.querySelectorAll<HTMLElement>('[data-testid=channel-row]')];
+        const position = (row: HTMLElement) =>
+          Number(row.closest<HTMLElement>('[data-row-index]')?.dataset.rowIndex ?? 0);
+        rows.sort((a, b) => position(a) - position(b));
+        for (const row of rows) {
           const id = row.dataset.channelId ?? '';
           const star = row.querySelector<HTMLElement>('[role=button][aria-pressed=false]');
           if (left.has(id) && star !== null) {
