@@ -62,10 +62,12 @@ function newItemTemplate(): HTMLElement {
   return holder;
 }
 
-/** The parts of one item element. */
-interface ItemParts {
-  bar: HTMLElement;
-  title: HTMLElement;
+/** The parts of one item element, as `newItemTemplate` makes them. */
+function itemParts(item: HTMLElement): { bar: HTMLElement; title: HTMLElement } {
+  return {
+    bar: item.firstElementChild as HTMLElement,
+    title: item.lastElementChild!.firstElementChild as HTMLElement,
+  };
 }
 
 /**
@@ -77,7 +79,6 @@ export class CategoryColumnView {
   private readonly scroller: HTMLDivElement;
   private readonly list: HTMLDivElement;
   private readonly rows: RecycledRows;
-  private readonly parts = new WeakMap<HTMLElement, ItemParts>();
   private readonly focusRing = installFocusRing(ITEM_FOCUS_RING)['data-focus-ring'] ?? '';
   private cates: readonly CateBean[] = [];
   private selected = 0;
@@ -126,8 +127,6 @@ export class CategoryColumnView {
 
   /** Draws the column for `cates` with the category at `selectedIndex` marked. */
   update(cates: readonly CateBean[], selectedIndex: number): void {
-    const changed = cates.length !== this.cates.length || cates.some((c, i) => c !== this.cates[i]);
-    if (!changed && selectedIndex === this.selected && this.detachScroller !== null) return;
     this.cates = cates;
     this.selected = selectedIndex;
     this.list.style.height = `${cates.length * CATEGORY_ITEM_HEIGHT}px`;
@@ -189,10 +188,7 @@ export class CategoryColumnView {
     // One copy of a prepared item's parts, rather than building each part again.
     itemTemplate ??= newItemTemplate();
     const content = itemTemplate.cloneNode(true) as HTMLElement;
-    const bar = content.firstElementChild as HTMLElement;
-    const title = content.lastElementChild!.firstElementChild as HTMLElement;
     item.append(...content.children);
-    this.parts.set(item, { bar, title });
   }
 
   private bindItem(
@@ -201,8 +197,7 @@ export class CategoryColumnView {
     cate: CateBean | undefined,
     selectedIndex: number,
   ): void {
-    const parts = this.parts.get(item);
-    if (parts === undefined) return;
+    const parts = itemParts(item);
     const selected = position === selectedIndex;
     const look = selected ? SELECTED : UNSELECTED;
     item.id = this.ids.tab(position);
@@ -247,9 +242,8 @@ export class CategoryColumnView {
 }
 
 /**
- * Moves the focus into the channel list: to the element it marks as its entry, else to its
- * first row in view, else to the first control in the pane (a placeholder's retry), else to the
- * pane itself (focusable only while it holds the focus, so that taps on the list do not focus
+ * Moves the focus into the channel list: to its first row in view, else to the first control
+ * in the pane (a placeholder's retry), else to the pane itself (focusable only while it holds the focus, so that taps on the list do not focus
  * it).
  */
 export function focusChannelList(panelId: string): void {
@@ -268,7 +262,6 @@ export function focusChannelList(panelId: string): void {
 /** Where the focus enters the channel list in `panel`, if it holds anything to focus. */
 export function channelListEntry(panel: HTMLElement): HTMLElement | null {
   return (
-    panel.querySelector<HTMLElement>('[data-row-focus-entry]') ??
     firstRowInView(panel) ??
     panel.querySelector<HTMLElement>('button:not([disabled]), [tabindex="0"]')
   );
@@ -283,7 +276,7 @@ export function focusCategoryColumn(columnId: string): void {
 
 function firstRowInView(panel: HTMLElement): HTMLElement | null {
   const view = panel.getBoundingClientRect();
-  const rows = panel.querySelectorAll<HTMLElement>('[role=listitem], [role=row]');
+  const rows = panel.querySelectorAll<HTMLElement>('[role=listitem]');
   let first: HTMLElement | null = null;
   let firstTop = Infinity;
   for (const row of rows) {

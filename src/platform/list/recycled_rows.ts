@@ -146,11 +146,6 @@ export class RecycledRows {
     return this.focused;
   }
 
-  /** The row Tab enters the list at. */
-  entryRow(): number {
-    return this.active;
-  }
-
   /** Moves the focus to row `index` (clamped to the list), scrolling it into view. */
   focusRow(index: number): void {
     const { rowCount } = this.layout;
