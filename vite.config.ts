@@ -19,8 +19,7 @@ export default defineConfig({
       // off the main thread, rather than each one lazily on the main thread at its first call:
       // nearly all of the entry runs on the way to the first screen.
       output: {
-        postBanner: (chunk) =>
-          chunk.isEntry || chunk.name === VIEWS_CHUNK ? '//# allFunctionsCalledOnLoad' : '',
+        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
       },
     },
   },
