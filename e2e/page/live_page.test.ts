@@ -238,9 +238,11 @@ test.describe('placeholders of the page', () => {
 
 test.describe('the start', () => {
   test('the busy page shown before the views are built is the one the views draw', async ({
+    page,
     simulator,
     catalogue,
   }) => {
+    await installShapeReader(page);
     await catalogue.scriptFault('categories', {}, [{ hold: 'start' }, { hold: 'reload' }]);
     const frame = await simulator.open();
     await expect.poll(() => pagePlaceholder(simulator)).toBe('loading');
@@ -287,28 +289,12 @@ interface FirstScreens {
  * built) and as the view tree first draws it, each at the moment it appears.
  */
 async function recordFirstScreens(page: Page): Promise<void> {
+  await installShapeReader(page);
   await page.addInitScript(() => {
     if (window.top === window) return;
     const screens: FirstScreens = {};
     (window as unknown as { firstScreens: FirstScreens }).firstScreens = screens;
-    const shape = (root: Element) => {
-      const lines: string[] = [];
-      const walk = (node: Element, depth: number) => {
-        const attributes = [...node.attributes]
-          .filter((attribute) => attribute.name !== 'style')
-          .map((attribute) => `${attribute.name}=${attribute.value}`)
-          .sort();
-        const style =
-          node instanceof HTMLElement || node instanceof SVGElement ? node.style.cssText : '';
-        const text = node.children.length === 0 ? (node.textContent ?? '') : '';
-        lines.push(
-          `${' '.repeat(depth)}${node.localName} ${attributes.join(' ')} {${style}} ${text}`,
-        );
-        for (const child of node.children) walk(child, depth + 1);
-      };
-      walk(root, 0);
-      return lines.join('\n');
-    };
+    const shape = (root: Element) => (window as unknown as ShapeReader).pageShape(root);
     let plainRoot: Element | null = null;
     let column: Element | null = null;
     const observer = new MutationObserver(() => {
@@ -546,25 +532,42 @@ test.describe('the shell in the simulator', () => {
   });
 });
 
-/** The busy page's elements, attributes and declared styles, one per line, in document order. */
+interface ShapeReader {
+  pageShape(root: Element): string;
+}
+
+/**
+ * Puts into every frame `pageShape`: the elements under a root, with their attributes and
+ * declared styles, one per line, in document order.
+ */
+async function installShapeReader(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const pageShape = (root: Element) => {
+      const lines: string[] = [];
+      const walk = (node: Element, depth: number) => {
+        const attributes = [...node.attributes]
+          .filter((attribute) => attribute.name !== 'style')
+          .map((attribute) => `${attribute.name}=${attribute.value}`)
+          .sort();
+        const style =
+          node instanceof HTMLElement || node instanceof SVGElement ? node.style.cssText : '';
+        const text = node.children.length === 0 ? (node.textContent ?? '') : '';
+        lines.push(
+          `${' '.repeat(depth)}${node.localName} ${attributes.join(' ')} {${style}} ${text}`,
+        );
+        for (const child of node.children) walk(child, depth + 1);
+      };
+      walk(root, 0);
+      return lines.join('\n');
+    };
+    (window as unknown as ShapeReader).pageShape = pageShape;
+  });
+}
+
+/** The busy page's shape (see `installShapeReader`). */
 function busyPageShape(frame: Frame): Promise<string> {
   return frame.evaluate(() => {
-    const lines: string[] = [];
-    const walk = (node: Element, depth: number) => {
-      const attributes = [...node.attributes]
-        .filter((attribute) => attribute.name !== 'style')
-        .map((attribute) => `${attribute.name}=${attribute.value}`)
-        .sort();
-      const style =
-        node instanceof HTMLElement || node instanceof SVGElement ? node.style.cssText : '';
-      const text = node.children.length === 0 ? (node.textContent ?? '') : '';
-      lines.push(
-        `${' '.repeat(depth)}${node.localName} ${attributes.join(' ')} {${style}} ${text}`,
-      );
-      for (const child of node.children) walk(child, depth + 1);
-    };
     const root = document.getElementById('root');
-    if (root !== null) walk(root, 0);
-    return lines.join('\n');
+    return root === null ? '' : (window as unknown as ShapeReader).pageShape(root);
   });
 }
