@@ -1,5 +1,6 @@
 // The category column and the page's retry driven by keys alone, in the host simulator.
 import type { Frame } from '@playwright/test';
+import { moduleAxTree } from '../support/ax_tree';
 import { expect, test } from '../harness/fixtures';
 import type { SimulatorDriver } from '../harness/simulator_driver';
 import { pagesAsked } from '../channels/channels_driver';
@@ -161,6 +162,39 @@ test.describe('the category column by keys', () => {
       'aria-selected',
       'true',
     );
+  });
+
+  test('the tablist reads its tabs in screen order as the column scrolls down and back', async ({
+    page,
+    simulator,
+    catalogue,
+  }) => {
+    const cates = Array.from({ length: 80 }, (_, i) => ({ id: `k${i}`, title: `分类${i}` }));
+    await catalogue.scriptFault('categories', {}, [{ body: JSON.stringify({ data: cates }) }]);
+    const frame = await simulator.open();
+    await expect(simulator.module().getByRole('tab').first()).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const readTabs = async () => {
+      const { nodes, role, text, descendants } = await moduleAxTree(page, cdp);
+      const column = nodes.find((node) => role(node) === 'tablist');
+      if (column === undefined) return [];
+      return descendants(column)
+        .filter((node) => !node.ignored && role(node) === 'tab')
+        .map((node) => text(node.name));
+    };
+    // Far enough each way that every item element is reused for other categories.
+    for (const offset of [1800, 3600, 2000, 300, 0]) {
+      const onScreen = await frame.evaluate(async (top) => {
+        const scroller = document.querySelector('[data-category-column] [data-row-list-scroller]')!;
+        scroller.scrollTop = top;
+        for (let i = 0; i < 2; i += 1) await new Promise((done) => requestAnimationFrame(done));
+        return [...document.querySelectorAll<HTMLElement>('[role=tab]')]
+          .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+          .map((tab) => tab.textContent ?? '');
+      }, offset);
+      expect(onScreen.length).toBeGreaterThan(5);
+      await expect.poll(readTabs).toEqual(onScreen);
+    }
   });
 
   test('the right arrow leaves the column for the channel list; the left arrow comes back', async ({

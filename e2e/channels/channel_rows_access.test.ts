@@ -6,6 +6,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { sampleCatalogue } from '../../dev/catalogue/catalogue_data';
 import { expect, test } from '../harness/fixtures';
 import { ChannelsList } from './channels_driver';
+import { moduleAxTree } from '../support/ax_tree';
 import { LoadState } from '../../src/model/load_state';
 
 const LONG = 600;
@@ -21,16 +22,6 @@ function longPage(): string {
   return JSON.stringify({ data });
 }
 
-interface AxNode {
-  nodeId: string;
-  ignored: boolean;
-  role?: { value?: unknown };
-  name?: { value?: unknown };
-  description?: { value?: unknown };
-  properties?: { name: string; value: { value?: unknown } }[];
-  childIds?: string[];
-}
-
 interface AxRow {
   name: string;
   position: string;
@@ -39,26 +30,7 @@ interface AxRow {
 
 /** The list items of the list named `listName` in the module frame's accessibility tree. */
 async function accessibleRows(page: Page, cdp: CDPSession, listName: string): Promise<AxRow[]> {
-  const moduleFrame = page.frames().find((frame) => frame.url().includes('/module/'));
-  if (moduleFrame === undefined) throw new Error('no module frame');
-  const { frameTree } = await cdp.send('Page.getFrameTree');
-  const frameIds: string[] = [];
-  const walk = (tree: typeof frameTree) => {
-    if (tree.frame.url === moduleFrame.url()) frameIds.push(tree.frame.id);
-    for (const child of tree.childFrames ?? []) walk(child);
-  };
-  walk(frameTree);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree', {
-    frameId: frameIds[0],
-  })) as { nodes: AxNode[] };
-  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
-  const role = (node: AxNode) => String(node.role?.value ?? '');
-  const text = (value: { value?: unknown } | undefined) => String(value?.value ?? '');
-  const descendants = (node: AxNode): AxNode[] =>
-    (node.childIds ?? []).flatMap((id) => {
-      const child = byId.get(id);
-      return child === undefined ? [] : [child, ...descendants(child)];
-    });
+  const { nodes, role, text, descendants } = await moduleAxTree(page, cdp);
   const list = nodes.find((node) => role(node) === 'list' && text(node.name) === listName);
   if (list === undefined) throw new Error(`no list named ${listName}`);
   return descendants(list)
