@@ -82,7 +82,7 @@ async function main(): Promise<void> {
         `(${taps.rowsInDocument} rows in the document):`,
     );
     console.log(
-      `  tap to redraw done   median ${ms(median(redraw))}, worst ${ms(Math.max(...redraw))}`,
+      `  tap to mark drawn    median ${ms(median(redraw))}, worst ${ms(Math.max(...redraw))}`,
     );
     console.log(
       `  tap to next frame    median ${ms(median(frame))}, worst ${ms(Math.max(...frame))}`,

@@ -104,7 +104,8 @@ window.channelsBench = {
       const before = mark.innerHTML;
       const start = performance.now();
       mark.click();
-      // Preact draws a click's update in a microtask queued during the click.
+      // The tapped row draws its new mark inside the click; the list's redraw comes after the
+      // next frame.
       await Promise.resolve();
       redrawMs.push(performance.now() - start);
       if (mark.innerHTML === before) throw new Error('the tap did not change the mark');
