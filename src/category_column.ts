@@ -216,8 +216,7 @@ export class CategoryColumnView {
     const action = columnKeyAction(event.key, position, this.cates.length);
     if (action.kind === 'none') return;
     event.preventDefault();
-    if (action.kind === 'focus') this.rows.focusRow(action.position);
-    else if (action.kind === 'select') this.onSelect(action.position);
+    if (action.kind === 'select') this.onSelect(action.position);
     else focusChannelList(this.ids.panel);
   }
 

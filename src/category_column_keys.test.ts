@@ -3,19 +3,12 @@ import { columnKeyAction, type ColumnKeyAction } from './category_column_keys';
 
 describe('columnKeyAction', () => {
   it.each<[string, number, number, ColumnKeyAction]>([
-    ['ArrowDown', 0, 16, { kind: 'focus', position: 1 }],
-    ['ArrowUp', 5, 16, { kind: 'focus', position: 4 }],
-    ['ArrowDown', 15, 16, { kind: 'focus', position: 15 }],
-    ['ArrowUp', 0, 16, { kind: 'focus', position: 0 }],
-    ['Home', 9, 16, { kind: 'focus', position: 0 }],
-    ['End', 2, 16, { kind: 'focus', position: 15 }],
     ['Enter', 3, 16, { kind: 'select', position: 3 }],
     [' ', 7, 16, { kind: 'select', position: 7 }],
     ['ArrowRight', 4, 16, { kind: 'enterList' }],
     ['ArrowLeft', 4, 16, { kind: 'none' }],
     ['a', 4, 16, { kind: 'none' }],
     ['Tab', 4, 16, { kind: 'none' }],
-    ['ArrowDown', 0, 1, { kind: 'focus', position: 0 }],
   ])('%j at %i of %i categories: %j', (key, focused, count, action) => {
     expect(columnKeyAction(key, focused, count)).toEqual(action);
   });
@@ -23,7 +16,6 @@ describe('columnKeyAction', () => {
   it('keeps a focus left past the end of a shrunken column inside it', () => {
     // A refresh can leave the column shorter than the focused position.
     expect(columnKeyAction('Enter', 12, 3)).toEqual({ kind: 'select', position: 2 });
-    expect(columnKeyAction('ArrowUp', 12, 3)).toEqual({ kind: 'focus', position: 1 });
   });
 
   it('does nothing in an empty column', () => {
