@@ -72,14 +72,17 @@ function preloadViews(): Plugin {
   };
 }
 
-/** The busy page in the module's page itself, so that it shows before any script has run. */
+/**
+ * The busy page in the module's page itself, hidden until the entry shows it (see
+ * `showBusyPage`): no script has to build it.
+ */
 function busyPage(): Plugin {
   const root = '<div id="root"></div>';
   return {
     name: 'busy-page',
     transformIndexHtml(html) {
       if (!html.includes(root)) throw new Error(`index.html has no ${root} for the busy page`);
-      return html.replace(root, `<div id="root">${BUSY_SCREEN_HTML}</div>`);
+      return html.replace(root, `<div id="root" hidden>${BUSY_SCREEN_HTML}</div>`);
     },
   };
 }

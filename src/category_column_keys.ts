@@ -3,9 +3,7 @@
 // a tap would, and the right arrow moves on into the channel list.
 
 export type ColumnKeyAction =
-  | { kind: 'select'; position: number }
-  | { kind: 'enterList' }
-  | { kind: 'none' };
+  { kind: 'select'; position: number } | { kind: 'enterList' } | { kind: 'none' };
 
 const NONE: ColumnKeyAction = { kind: 'none' };
 

@@ -8,6 +8,7 @@ import { drawFirstScreen } from './first_screen';
 import { LumoPage, _LumoPageState } from './lumo_page';
 import { guardModule, moduleRoot, reportUncaught } from './module_start';
 import { runGuarded } from './platform/guarded_run';
+import { afterNextFrame, browserClocks } from './platform/view/after_frame';
 import { OverlayHost } from './platform/overlay/overlay_host';
 import { loadSqliteWorker, prestartSqliteWorker } from './platform/sqlite/browser_sqlite_driver';
 import { argb } from './platform/view/color';
@@ -37,15 +38,17 @@ export function main(): void {
   startModule(<MyApp page={page} />, async (container) => {
     page.attach();
     if (await page.firstLoad) {
-      if (drawFirstScreen(container, page)) await frameDrawn();
+      if (drawFirstScreen(container, page))
+        await new Promise<void>((drawn) => afterNextFrame(drawn));
     }
   });
 }
 
 /**
- * The start of `main` with any root view: guard, view layer, view root, then the database worker and the
- * root view. `beforeView` runs first; the worker and the root view wait until what it returns
- * has settled, so that neither is on the way to what it draws.
+ * The start of `main` with any root view: guard, view layer, view root, then the database
+ * worker and the root view, each in a task of its own. `beforeView` runs first; the worker and
+ * the root view wait until what it returns has settled, so that neither is on the way to what
+ * it draws.
  */
 export function startModule(
   app: ComponentChildren,
@@ -60,7 +63,7 @@ export function startModule(
     if (ready !== null) await settled(ready);
     // The worker loads the wasm on its own thread while the view tree is built.
     void prestartSqliteWorker();
-    await nextTask();
+    await new Promise<void>((queued) => browserClocks.postTask(queued));
     container.replaceChildren();
     root.render(app);
   }, reportUncaught);
@@ -72,32 +75,6 @@ export function startModule(
  */
 function settled(work: Promise<unknown>): Promise<void> {
   return new Promise((resolve) => void work.finally(resolve));
-}
-
-/** How long a start waits for a frame that a hidden page does not draw. */
-const HIDDEN_FRAME_WAIT_MS = 100;
-
-/**
- * Resolves once the next frame is drawn and the tasks queued just after it have run (what
- * waits for that frame to be on screen goes first), or after a while when the page draws none.
- */
-function frameDrawn(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => void nextTask().then(resolve));
-    setTimeout(resolve, HIDDEN_FRAME_WAIT_MS);
-  });
-}
-
-/** Resolves in a task of its own, queued behind those already waiting. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /**

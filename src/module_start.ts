@@ -26,3 +26,8 @@ export function moduleRoot(): Element {
   document.body.append(created);
   return created;
 }
+
+/** Shows what the page holds in the module's element (the busy page, written there hidden). */
+export function showBusyPage(): void {
+  moduleRoot().removeAttribute('hidden');
+}
