@@ -1,7 +1,7 @@
 // The busy page as the view tree draws it during the first load (root, overlay host, page frame,
-// busy placeholder), in plain markup: the build writes it into the page (vite.config.ts), so
-// that it shows before any script has run, and the views come only once the first load has an
-// answer. A browser test keeps it equal to the tree's own.
+// busy placeholder), in plain markup: the build writes it into the page, hidden
+// (vite.config.ts), and the entry shows it once the first request is out; the views come only
+// once the first load has an answer. A browser test keeps it equal to the tree's own.
 import { argb } from './platform/view/color';
 import { ACCENT_COLOR } from './accent_color';
 
