@@ -83,8 +83,6 @@ export class CategoryColumnView {
   private cates: readonly CateBean[] = [];
   private selected = 0;
   private detachScroller: (() => void) | null = null;
-  /** The scroll offset last seen, to put back after the element was moved. */
-  private offset = 0;
 
   constructor(
     private readonly ids: ColumnIds,
@@ -122,7 +120,6 @@ export class CategoryColumnView {
     });
     this.element.addEventListener('focusin', this.onFocusIn);
     this.element.addEventListener('focusout', this.onFocusOut);
-    this.scroller.addEventListener('scroll', this.onScroll, { passive: true });
   }
 
   /** Draws the column for `cates` with the category at `selectedIndex` marked. */
@@ -148,7 +145,8 @@ export class CategoryColumnView {
    * the focus if an item had it.
    */
   readonly moved = (): void => {
-    if (this.scroller.scrollTop !== this.offset) this.scroller.scrollTop = this.offset;
+    const offset = this.rows.scrollOffset();
+    if (this.scroller.scrollTop !== offset) this.scroller.scrollTop = offset;
     const focused = this.rows.focusedRow();
     const lost = document.activeElement === null || document.activeElement === document.body;
     if (focused !== null && lost) this.rows.focusRow(focused);
@@ -160,7 +158,6 @@ export class CategoryColumnView {
     this.rows.dispose();
     this.element.removeEventListener('focusin', this.onFocusIn);
     this.element.removeEventListener('focusout', this.onFocusOut);
-    this.scroller.removeEventListener('scroll', this.onScroll);
   }
 
   /** The item that Tab reaches: the focused category, else the selected one. */
@@ -233,10 +230,6 @@ export class CategoryColumnView {
     if (next instanceof Node && this.element.contains(next)) return;
     // Once the focus has left, Tab comes back to the selected category.
     queueMicrotask(() => this.rows.setEntry(this.tabStop()));
-  };
-
-  private readonly onScroll = () => {
-    this.offset = this.scroller.scrollTop;
   };
 }
 

@@ -16,27 +16,27 @@ export function drawFirstScreen(container: Element, page: _LumoPageState): boole
   if (body == null || placeholder == null) return false;
   const column = page.columnView();
   column.update(page.columnCates(), page.selectedIndex);
-  const host = styled('div', ELEMENT_HOST_STYLE);
+  const host = styled(ELEMENT_HOST_STYLE);
   host.dataset.elementHost = '';
   host.append(column.element);
-  const panel = styled('div', PANEL_STYLE);
+  const panel = styled(PANEL_STYLE);
   for (const [name, value] of Object.entries(page.panelAttributes())) {
     panel.setAttribute(name, value);
   }
-  const pane = styled('div', PANE_STYLE);
+  const pane = styled(PANE_STYLE);
   pane.dataset.testid = 'channels-pane';
   const shown = page.cateList[page.selectedIndex];
   if (shown !== undefined) pane.dataset.state = String(shown.state);
   pane.append(placeholder);
   panel.append(pane);
-  const row = styled('div', CONTENT_ROW_STYLE);
+  const row = styled(CONTENT_ROW_STYLE);
   row.append(host, panel);
   body.replaceChildren(row);
   return true;
 }
 
-function styled(tag: 'div', style: object): HTMLDivElement {
-  const element = document.createElement(tag);
+function styled(style: object): HTMLDivElement {
+  const element = document.createElement('div');
   Object.assign(element.style, style);
   return element;
 }

@@ -141,6 +141,11 @@ export class RecycledRows {
     this.afterDraw();
   }
 
+  /** The scroll offset of the scroller as last seen (kept while it is out of the document). */
+  scrollOffset(): number {
+    return this.viewport.offset;
+  }
+
   /** The row that holds the focus, if any. */
   focusedRow(): number | null {
     return this.focused;
