@@ -39,7 +39,7 @@ export interface BurstFigures {
 async function storeDriver(store: DurabilityStore): Promise<SqliteDriver> {
   if (store === 'pool') return browserSqliteDriver(sqliteWorkerClient());
   if (store === 'kvvfs') return createKvvfsSqliteDriver();
-  const indexedDb = await openIndexedDbStore();
+  const indexedDb = await openIndexedDbStore(sqliteWorkerClient());
   if ('unavailable' in indexedDb) throw new Error(`no IndexedDB: ${indexedDb.unavailable}`);
   return indexedDb.driver;
 }

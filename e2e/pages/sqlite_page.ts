@@ -61,6 +61,9 @@ export interface BatchResult {
 const LIMITED_WORKERS: Record<string, () => Worker> = {
   'no-sah': () =>
     new Worker(new URL('./sqlite_no_sah_worker.ts', import.meta.url), { type: 'module' }),
+  // The worker does the IndexedDB store's reads and writes, so it loses IndexedDB with the page.
+  'no-sah&indexedDB=absent': () =>
+    new Worker(new URL('./sqlite_no_sah_no_idb_worker.ts', import.meta.url), { type: 'module' }),
   'no-opfs': () =>
     new Worker(new URL('./sqlite_no_opfs_worker.ts', import.meta.url), { type: 'module' }),
   'failing-sah': () =>
@@ -86,7 +89,9 @@ const releaseImageDatabase =
 
 /** The page's driver: the module's own worker client, or one of a limited worker. */
 function pageDriver(): SqliteDriver {
-  const limited = LIMITED_WORKERS[flags.get('store') ?? ''];
+  const store = flags.get('store') ?? '';
+  const limited =
+    LIMITED_WORKERS[flags.get('indexedDB') === 'absent' ? `${store}&indexedDB=absent` : store];
   return browserSqliteDriver(
     limited === undefined ? sqliteWorkerClient() : new SqliteWorkerClient(limited),
   );

@@ -15,7 +15,7 @@ export function browserSqliteDriver(client: SqliteWorkerClient): SqliteDriver {
     probePool: () => client.request({ op: 'probe' }),
     pool: createBrowserSqliteDriver(client),
     // Each fallback is loaded only where it is needed: most pages need neither.
-    indexedDb: async () => (await import('./idb_sqlite_driver')).openIndexedDbStore(),
+    indexedDb: async () => (await import('./idb_sqlite_driver')).openIndexedDbStore(client),
     kvvfs: async () => (await import('./kvvfs_sqlite_driver')).createKvvfsSqliteDriver(),
     kvvfsUnavailableReason,
   });

@@ -1,13 +1,14 @@
 // The fallback SQLite driver for browsers where the OPFS SAH pool cannot run: each database is an
 // in-memory sqlite-wasm database whose whole image is kept in IndexedDB (image_connection.ts,
-// idb_image_store.ts), written after every transaction that changed it and reported done only
-// once IndexedDB has it on disk. It runs on the main thread, where it can also bring over the
+// idb_image_store.ts, by way of the SQLite worker: worker_image_store.ts), written after every
+// transaction that changed it and reported done only once IndexedDB has it on disk. It runs on the main thread, where it can also bring over the
 // database of the older localStorage (kvvfs) store: a path with no image yet whose kvvfs
 // database exists gets that database's image, and localStorage is left as it was.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ConnectionRegistry } from './connection_registry';
-import { IndexedDbUnavailableError, openIdbImageStore, type ImageStore } from './idb_image_store';
+import type { SqliteWorkerClient } from './browser_sqlite_driver';
+import { IndexedDbUnavailableError, type ImageStore } from './idb_image_store';
 import { ImageConnection } from './image_connection';
 import { kvvfsImageOf } from './kvvfs_database';
 import { readLocalStorage } from './local_storage_support';
@@ -22,6 +23,7 @@ import type {
   StatementOutcome,
 } from './sqlite_driver';
 import { holdStorageLock } from './storage_lock';
+import { openWorkerImageStore } from './worker_image_store';
 
 export interface IndexedDbDriverOptions {
   images: ImageStore;
@@ -36,10 +38,10 @@ export interface IndexedDbDriverOptions {
 /** The store choice's answer: the driver, or why IndexedDB cannot be used here. */
 export type IndexedDbStore = { driver: SqliteDriver } | { unavailable: string };
 
-/** The driver on this origin's IndexedDB, once it has opened; or why it cannot be used. */
-export async function openIndexedDbStore(): Promise<IndexedDbStore> {
+/** The driver on this origin's IndexedDB, once the worker has opened it; or why it cannot be used. */
+export async function openIndexedDbStore(client: SqliteWorkerClient): Promise<IndexedDbStore> {
   try {
-    return { driver: createIndexedDbSqliteDriver({ images: await openIdbImageStore() }) };
+    return { driver: createIndexedDbSqliteDriver({ images: await openWorkerImageStore(client) }) };
   } catch (error) {
     if (error instanceof IndexedDbUnavailableError) return { unavailable: error.message };
     throw error;

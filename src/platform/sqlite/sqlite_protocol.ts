@@ -16,6 +16,10 @@ interface Operations {
   /** Write statements in one transaction; one outcome each, in order. */
   batch: { request: BatchRequest; result: StatementOutcomeData[] };
   close: { request: { connection: ConnectionId }; result: null };
+  /** Opens the IndexedDB image store of the fallback; null once open, or why it cannot be. */
+  imageOpen: { request: object; result: { unavailable: string } | null };
+  imageRead: { request: { path: string }; result: Uint8Array | null };
+  imageWrite: { request: { path: string; image: Uint8Array }; result: null };
 }
 
 interface StatementRequest {

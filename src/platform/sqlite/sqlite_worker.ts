@@ -3,6 +3,7 @@
 // one at a time, in the order they arrive; a batch of writes is one request. The pool is taken
 // under the storage lock, which the worker keeps for its life (storage_lock.ts), unless the pool
 // turns out not to work here: then the worker lets the lock go for the page's fallback store.
+// For the IndexedDB fallback it also does that store's reads and writes (worker_image_store.ts).
 
 import sqlite3InitModule, {
   type Database,
@@ -12,6 +13,7 @@ import sqlite3InitModule, {
 import { ConnectionRegistry } from './connection_registry';
 import { onceUntilFailure } from './once_until_failure';
 import { describeError } from './describe_error';
+import { IndexedDbUnavailableError, openIdbImageStore, type ImageStore } from './idb_image_store';
 import { poolUnsupportedReason } from './pool_support';
 import { SerialQueue } from './serial_queue';
 import { StorageHeldError, holdStorageLock, storageHeldError } from './storage_lock';
@@ -61,6 +63,7 @@ const storageLock = onceUntilFailure(() => {
 });
 let support: Promise<PoolSupport> | null = null;
 const connections = new ConnectionRegistry<Database>();
+let images: ImageStore | null = null;
 const requests = new SerialQueue();
 
 scope.onmessage = (event) => {
@@ -111,7 +114,29 @@ async function handle(request: SqliteRequest): Promise<SqliteResult<SqliteOperat
     case 'close':
       connections.close(request.connection);
       return null;
+    case 'imageOpen':
+      return openImages();
+    case 'imageRead':
+      return openedImages().read(request.path);
+    case 'imageWrite':
+      await openedImages().write(request.path, request.image);
+      return null;
   }
+}
+
+async function openImages(): Promise<{ unavailable: string } | null> {
+  try {
+    images ??= await openIdbImageStore();
+    return null;
+  } catch (error) {
+    if (error instanceof IndexedDbUnavailableError) return { unavailable: error.message };
+    throw error;
+  }
+}
+
+function openedImages(): ImageStore {
+  if (images === null) throw new Error('the IndexedDB image store is not open');
+  return images;
 }
 
 async function openConnection(path: string): Promise<number> {
