@@ -200,6 +200,62 @@ describe('the IndexedDB driver', () => {
     ]);
   });
 
+  it("hands each write's image over at once, without waiting for the store before it", async () => {
+    const images = new MapImages();
+    const driver = driverOn(images);
+    const id = await driver.open(PATH);
+    await driver.run(id, 'CREATE TABLE t(k INTEGER PRIMARY KEY, v TEXT NOT NULL)', []);
+    const release = images.hold();
+    const writesBefore = images.writes;
+    const first = driver.run(id, 'INSERT INTO t VALUES (1, ?)', ['a']);
+    const second = driver.run(id, 'INSERT INTO t VALUES (2, ?)', ['b']);
+    const read = driver.all(id, 'SELECT k FROM t', []);
+    await expect.poll(() => images.writes - writesBefore).toBe(2);
+    release();
+    expect(await Promise.all([first, second, read])).toEqual([
+      1,
+      1,
+      { columns: ['k'], rows: [[1n], [2n]] },
+    ]);
+    expect(storedRows(images)).toEqual([
+      [1, 'a'],
+      [2, 'b'],
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'a failed store whose changes a later store holds: every write is done',
+      failures: 1,
+      outcomes: [1, 1],
+      kept: [1, 2],
+    },
+    {
+      name: 'the last store failed: every write not yet stored fails, and the memory goes back',
+      failures: 2,
+      outcomes: [UNDONE, UNDONE],
+      kept: [],
+    },
+  ])('$name', async ({ failures, outcomes, kept }) => {
+    const images = new MapImages();
+    const driver = driverOn(images);
+    const id = await driver.open(PATH);
+    await driver.run(id, 'CREATE TABLE t(k INTEGER PRIMARY KEY, v TEXT NOT NULL)', []);
+    const release = images.hold();
+    images.failNext(...Array.from({ length: failures }, quotaError));
+    const writes = [1, 2].map((k) =>
+      driver
+        .run(id, "INSERT INTO t VALUES (?, 'x')", [BigInt(k)])
+        .catch((error: Error) => error.message),
+    );
+    release();
+    expect(await Promise.all(writes)).toEqual(outcomes);
+    expect((await driver.all(id, 'SELECT k FROM t', [])).rows).toEqual(
+      kept.map((k) => [BigInt(k)]),
+    );
+    expect(storedRows(images)).toEqual(kept.map((k) => [k, 'x']));
+  });
+
   it('refuses a second connection to an open path, and allows one after the close', async () => {
     const driver = driverOn(new MapImages());
     const id = await driver.open(PATH);

@@ -1,12 +1,14 @@
 // A connection to an in-memory SQLite database whose whole image is kept in a store (IndexedDB,
 // idb_image_store.ts): opened from the stored image, and stored again after every transaction
-// that changed it. A statement or batch completes only once its image is stored; when that fails
-// the database is put back to the last stored image and the statement fails, so the memory is
-// never ahead of what is stored. Calls run one at a time, each with its store write.
+// that changed it. Each call runs at once, and its new image goes to the store at once, without
+// waiting for the stores before it (which the store runs in order): on a page busy with a run of
+// taps, the answer to one store can be held back long after the store has it, and the writes
+// behind it must not wait for that answer. A call completes once a store that holds what it left
+// is done. When the last store handed over fails, the memory is put back to the last stored
+// image and every call not yet stored fails, so what was reported done is what is stored.
 
 import type { Database, Sqlite3Static, WasmPointer } from '@sqlite.org/sqlite-wasm';
 import { describeError } from './describe_error';
-import { SerialQueue } from './serial_queue';
 import {
   asError,
   type DriverRows,
@@ -33,9 +35,15 @@ export class ImageConnection {
   private readonly storeName: string;
   /** The image as last stored (for a new database: as it was opened, empty). */
   private stored: Uint8Array;
+  /** The image last handed to the store; `stored` when every store has settled. */
+  private handed: Uint8Array;
+  /** Stores handed over so far, and the last of them known to be done. */
+  private storesHanded = 0;
+  private storesDone = 0;
+  /** Calls waiting for a store: each for the one that was last handed over when it ran. */
+  private waiting: StoreWaiter[] = [];
   /** Set when the memory could not be put back to the stored image; every call then fails. */
   private broken: Error | null = null;
-  private readonly calls = new SerialQueue();
 
   constructor({ sqlite3, image, store, storeName }: ImageConnectionOptions) {
     this.sqlite3 = sqlite3;
@@ -46,6 +54,7 @@ export class ImageConnection {
       if (image !== null) this.load(image);
       // Read back rather than kept, so that it compares with what later exports give.
       this.stored = this.image();
+      this.handed = this.stored;
     } catch (error) {
       this.db.close();
       throw error;
@@ -60,56 +69,83 @@ export class ImageConnection {
     return this.call(() => allRows(this.sqlite3, this.db, sql, params));
   }
 
-  runBatch(statements: readonly DriverStatement[]): Promise<StatementOutcome[]> {
-    return this.calls.run(async () => {
-      this.checkInStep();
-      const outcomes = runStatements(this.sqlite3, this.db, statements);
-      try {
-        await this.storeChanges();
-      } catch (error) {
-        const failure = { ok: false, error: asError(error) } as const;
-        return outcomes.map((outcome) => (outcome.ok ? failure : outcome));
-      }
-      return outcomes;
-    });
+  async runBatch(statements: readonly DriverStatement[]): Promise<StatementOutcome[]> {
+    this.checkInStep();
+    const outcomes = runStatements(this.sqlite3, this.db, statements);
+    try {
+      await this.storeChanges();
+    } catch (error) {
+      const failure = { ok: false, error: asError(error) } as const;
+      return outcomes.map((outcome) => (outcome.ok ? failure : outcome));
+    }
+    return outcomes;
   }
 
   close(): void {
     this.db.close();
   }
 
-  /** Runs `work`, then stores the image if a transaction it ended changed it. */
-  private call<T>(work: () => T): Promise<T> {
-    return this.calls.run(async () => {
-      this.checkInStep();
-      let result: { ok: true; value: T } | { ok: false; error: unknown };
-      try {
-        result = { ok: true, value: work() };
-      } catch (error) {
-        // A failed statement may still have changed the database (OR FAIL keeps what it did).
-        result = { ok: false, error };
-      }
-      await this.storeChanges();
-      if (!result.ok) throw result.error;
-      return result.value;
-    });
+  /** Runs `work`, then waits for the store of what it left. */
+  private async call<T>(work: () => T): Promise<T> {
+    this.checkInStep();
+    let result: { ok: true; value: T } | { ok: false; error: unknown };
+    try {
+      result = { ok: true, value: work() };
+    } catch (error) {
+      // A failed statement may still have changed the database (OR FAIL keeps what it did).
+      result = { ok: false, error };
+    }
+    await this.storeChanges();
+    if (!result.ok) throw result.error;
+    return result.value;
   }
 
-  private async storeChanges(): Promise<void> {
-    if (inTransaction(this.sqlite3, this.db)) return;
-    const image = this.image();
-    if (sameBytes(image, this.stored)) return;
-    try {
-      await this.store(image);
-    } catch (error) {
-      this.putBack();
-      throw new Error(
-        `the database could not be stored in ${this.storeName}, so the change was undone ` +
-          `(${describeError(error)})`,
-        { cause: error },
-      );
+  /**
+   * Hands the image to the store if a transaction just ended and changed it; completes once the
+   * memory as it is now is stored (at once when it is already), or fails when that store fails.
+   */
+  private storeChanges(): Promise<void> {
+    if (!inTransaction(this.sqlite3, this.db)) {
+      const image = this.image();
+      if (!sameBytes(image, this.handed)) this.hand(image);
     }
+    const store = this.storesHanded;
+    if (store <= this.storesDone) return Promise.resolve();
+    return new Promise((resolve, reject) => this.waiting.push({ store, resolve, reject }));
+  }
+
+  private hand(image: Uint8Array): void {
+    const store = ++this.storesHanded;
+    this.handed = image;
+    this.store(image).then(
+      () => this.storeDone(store, image),
+      (error: unknown) => this.storeFailed(store, error),
+    );
+  }
+
+  private storeDone(store: number, image: Uint8Array): void {
+    if (store <= this.storesDone) return;
+    this.storesDone = store;
     this.stored = image;
+    const waiting = this.waiting;
+    this.waiting = waiting.filter((waiter) => waiter.store > store);
+    for (const waiter of waiting) if (waiter.store <= store) waiter.resolve();
+  }
+
+  /** A store failed. A later one holds its changes too, and decides; the last one puts back. */
+  private storeFailed(store: number, error: unknown): void {
+    if (store !== this.storesHanded) return;
+    this.putBack();
+    this.handed = this.stored;
+    this.storesDone = store;
+    const failure = new Error(
+      `the database could not be stored in ${this.storeName}, so the change was undone ` +
+        `(${describeError(error)})`,
+      { cause: error },
+    );
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const waiter of waiting) waiter.reject(failure);
   }
 
   /** Puts the memory back to the stored image; if even that fails, the connection is done. */
@@ -154,6 +190,12 @@ export class ImageConnection {
     if (pointer === undefined) throw new Error('the database is closed');
     return pointer;
   }
+}
+
+interface StoreWaiter {
+  store: number;
+  resolve: () => void;
+  reject: (error: Error) => void;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

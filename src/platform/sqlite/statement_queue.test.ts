@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DriverStatement, StatementOutcome } from './sqlite_driver';
-import { StatementQueue } from './statement_queue';
+import { LATE_ANSWER_MS, StatementQueue } from './statement_queue';
 
 /** A batch writer that records what it was given and holds every batch until `release`. */
 function recordingWriter() {
@@ -79,5 +79,31 @@ describe('the statement queue', () => {
     expect(await Promise.all(lost)).toEqual(Array(3).fill('the worker failed'));
     // The queue goes on after a failed batch.
     expect(await queue.write(write('f'))).toBe(1);
+  });
+
+  it('hands the next batch over when the answer to the one out is late, and keeps the order', async () => {
+    const { events, writer, release, started } = recordingWriter();
+    let clock = 0;
+    const queue = new StatementQueue(writer, () => clock);
+    const done: Promise<unknown>[] = [queue.write(write('a'))];
+    while (started() === 0) await Promise.resolve();
+    // Not late yet: the write waits for the answer.
+    clock = LATE_ANSWER_MS - 1;
+    done.push(queue.write(write('b')));
+    await Promise.resolve();
+    expect(events).toEqual(['batch a']);
+    // Late once more writes come: what waits goes now, and the next waits for that one.
+    clock = LATE_ANSWER_MS;
+    done.push(queue.write(write('c')));
+    expect(events).toEqual(['batch a', 'batch b c']);
+    done.push(queue.write(write('d')));
+    done.push(queue.run(async () => events.push('read')));
+    done.push(queue.write(write('e')));
+    clock += 10 * LATE_ANSWER_MS;
+    done.push(queue.write(write('f')));
+    expect(events).toEqual(['batch a', 'batch b c']);
+    release();
+    expect(await Promise.all(done)).toEqual([1, 1, 2, 1, 4, 1, 2]);
+    expect(events).toEqual(['batch a', 'batch b c', 'batch d', 'read', 'batch e f']);
   });
 });
