@@ -92,9 +92,12 @@ export class THeaderWidgetState extends ViewState<THeaderWidgetProps> {
 
   build(): ComponentChildren {
     const spinning = SPINNING_PHASES.has(this._refreshState);
+    // A closed header clips the ring to nothing: a screen reader must not land on it.
+    const shown = this._pulledExtent > 0;
     return (
       <div
         data-header-indicator={this._refreshState}
+        aria-hidden={shown ? undefined : 'true'}
         style={{
           width: '100%',
           height: px(this._pulledExtent),

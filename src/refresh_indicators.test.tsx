@@ -70,9 +70,12 @@ describe('THeader', () => {
     ['refreshing', 50, null],
     ['completed', 50, null],
     ['retracting', 20, null],
+    ['retracting', 0, null],
   ])('in %s at a pull of %d the ring is filled to %s %', (phase, pulled, filled) => {
     const { container } = render(buildHeader(new THeader(), phase, pulled));
-    const ring = screen.getByRole('progressbar');
+    // A screen reader finds the ring only while the header is open.
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(pulled > 0 ? 1 : 0);
+    const ring = screen.getByRole('progressbar', { hidden: true });
     expect(ring.getAttribute('aria-valuenow')).toBe(filled);
     expect(ring.getAttribute('data-spinning')).toBe(filled === null ? 'true' : 'false');
     const box = container.firstElementChild as HTMLElement;
