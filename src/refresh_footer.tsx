@@ -101,7 +101,8 @@ function loadingRow(): ComponentChildren {
           label={LOADING_TEXT}
         />
       </div>
-      <FooterText text={LOADING_TEXT} color={LOADING_TEXT_COLOR} />
+      {/* The ring already says the text to a screen reader. */}
+      <FooterText text={LOADING_TEXT} color={LOADING_TEXT_COLOR} spoken={false} />
     </>
   );
 }
@@ -124,9 +125,19 @@ function ShortLine({ freeSide }: { freeSide: 'start' | 'end' }) {
   );
 }
 
-function FooterText({ text, color }: { text: string; color: number }) {
+interface FooterTextProps {
+  text: string;
+  color: number;
+  /** False when another element already reads the text out. */
+  spoken?: boolean;
+}
+
+function FooterText({ text, color, spoken = true }: FooterTextProps) {
   return (
-    <span style={{ fontSize: px(TEXT_SIZE), color: argb(color), whiteSpace: 'nowrap' }}>
+    <span
+      aria-hidden={spoken ? undefined : 'true'}
+      style={{ fontSize: px(TEXT_SIZE), color: argb(color), whiteSpace: 'nowrap' }}
+    >
       {text}
     </span>
   );

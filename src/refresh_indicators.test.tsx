@@ -135,6 +135,8 @@ describe('TFooter', () => {
       expect((ring.parentElement as HTMLElement).style.marginRight).toBe('10px');
       const text = screen.getByText('正在加载中\u2026');
       expect([text.style.fontSize, text.style.color]).toEqual(['11px', 'rgba(102, 102, 102, 1)']);
+      // The ring's name already says the text: the text itself is not read a second time.
+      expect(text.getAttribute('aria-hidden')).toBe('true');
       const row = container.firstElementChild as HTMLElement;
       expect(Array.from(row.children)).toEqual([ring.parentElement, text]);
     },
@@ -151,6 +153,7 @@ describe('TFooter', () => {
     ]);
     const [left, text, right] = Array.from(row.children) as HTMLElement[];
     expect(text?.textContent).toBe('我是有底线的');
+    expect(text?.getAttribute('aria-hidden')).toBeNull();
     expect([text?.style.fontSize, text?.style.color]).toEqual(['11px', 'rgba(178, 178, 178, 1)']);
     for (const [box, freeLeft, freeRight] of [
       [left, '0px', '7px'],

@@ -1,4 +1,4 @@
-// The channel list's pull ring as a screen reader finds them, read from
+// The channel list's pull ring and load-more footer as a screen reader finds them, read from
 // Chromium's live accessibility tree of the module frame, with accessibility on before the
 // module opens (as while TalkBack runs).
 import type { CDPSession, Page } from '@playwright/test';
@@ -9,6 +9,7 @@ import { headerPhaseNow } from '../support/header_phases';
 import { travelForOverscroll } from '../../src/platform/pull_refresh/pull_physics';
 
 const RING_NAME = '下拉刷新';
+const FOOTER_TEXT = '正在加载中…';
 
 /** The nodes a reader stops on whose name is `name`, as `role name`, in reading order. */
 async function readNodes(page: Page, cdp: CDPSession, name: string): Promise<string[]> {
@@ -53,5 +54,17 @@ test.describe('the list indicators in the accessibility tree', () => {
     await page.mouse.up();
     await expect(list.ui().locator('[data-pull-area=header]')).toHaveCSS('height', '0px');
     await expect.poll(ring).toEqual([]);
+  });
+
+  test('the loading footer is read once', async ({ page, simulator, catalogue }) => {
+    await catalogue.scriptFault('channels', { cateId: 'c02', pageNo: 2 }, [{ hold: 'more' }]);
+    const { cdp, list } = await openWithReader(page, () => ChannelsList.open(simulator, catalogue));
+    await list.show('卫视');
+    await list.scrollTo('bottom');
+    await expect.poll(() => list.footerText()).toContain(FOOTER_TEXT);
+    await expect
+      .poll(() => readNodes(page, cdp, FOOTER_TEXT))
+      .toEqual([`progressbar ${FOOTER_TEXT}`]);
+    await catalogue.release('more');
   });
 });
