@@ -4,6 +4,7 @@
 // answer. A browser test keeps it equal to the tree's own.
 import { argb } from './platform/view/color';
 import { ACCENT_COLOR } from './accent_color';
+import { TEXT_LANGUAGE } from './text_language';
 
 /** What a screen reader calls the busy placeholder's ring. */
 export const LOADING_LABEL = '正在加载中';
@@ -22,7 +23,7 @@ const BUSY_PLACEHOLDER_HTML =
   '</svg></div>';
 
 export const BUSY_SCREEN_HTML =
-  '<div data-app-root="" style="color-scheme: light; font-family: sans-serif; -webkit-tap-highlight-color: transparent; user-select: none;">' +
+  `<div data-app-root="" lang="${TEXT_LANGUAGE}" style="color-scheme: light; font-family: sans-serif; -webkit-tap-highlight-color: transparent; user-select: none;">` +
   '<div data-overlay-host="" style="position: fixed; inset: 0px; overflow: hidden; background: transparent;">' +
   '<div data-layer="pages" style="position: absolute; inset: 0px; z-index: 0;">' +
   `<div data-page-frame="" style="position: absolute; inset: 0px; display: flex; flex-direction: column; overflow: hidden; background: ${argb(0xffffffff)};">` +

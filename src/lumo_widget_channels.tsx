@@ -53,6 +53,8 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   private marksAfterFrame = false;
   /** Those marks, in tap order; done before the list draws or takes another mark tap. */
   private pendingMarks: (() => void)[] = [];
+  /** The shown category once a next page came back empty: its rows are all there are. */
+  private endReached: CateBean | undefined;
 
   constructor(widget: ChannelsWidgetProps, dependencies: ChannelsDependencies) {
     super(widget);
@@ -105,6 +107,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     if (!isLoad) {
       cate.pageNo = pageNo;
       cate.channels.length = 0;
+      if (this.endReached === cate) this.endReached = undefined;
     }
     if (response === null) {
       if (isLoad) void showToast();
@@ -174,6 +177,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
       index === 0 ? await this.initFavorChannel(cate) : await this.initChannelData(index);
     this.setState(() => {
       if (cate !== undefined) cate.state = result;
+      this.endReached = undefined;
     });
     container.resetLoad();
     container.completeRefresh();
@@ -189,6 +193,11 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     // The flags tell of the category the load was for: once another one is shown in the same
     // container, the load only ends.
     const stillShown = this.currentIndex === index && this.widget.data[index] === cate;
+    if (stillShown && result === LoadState.empty) {
+      this.setState(() => {
+        this.endReached = cate;
+      });
+    }
     container.completeLoad(
       !stillShown || result !== LoadState.failed,
       stillShown && result === LoadState.empty,
@@ -205,6 +214,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     if (this.currentIndex !== this.widget.index) {
       this.currentIndex = this.widget.index;
       this.isEdit = false;
+      this.endReached = undefined;
       this.refreshController.resetLoad();
     }
     const shown = this.widget.data[this.currentIndex];
@@ -353,6 +363,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     const views = channelRowViews({
       channels,
       withEditRow: isFavor,
+      totalKnown: isFavor || this.endReached === shown,
       isEdit: this.isEdit,
       markOf: (isCollect) => this.getStateImage(isCollect),
       onPlay: this.play,

@@ -21,6 +21,7 @@ import {
 } from './platform/view/view_root';
 import { setupViewLayer } from './platform/view/view_layer_setup';
 import { ErrorViewContext, ViewErrorBoundary } from './platform/view/view_error_boundary';
+import { TEXT_LANGUAGE } from './text_language';
 
 export const ERROR_VIEW_TEXT = '界面出错了，退出或刷新下试试吧';
 export const APP_TITLE = '';
@@ -125,7 +126,7 @@ export function RootBuilder({ children }: { children: ComponentChildren }) {
   );
   void Global.initPlatform();
   return (
-    <div data-app-root="" style={rootStyle}>
+    <div data-app-root="" lang={TEXT_LANGUAGE} style={rootStyle}>
       <OverlayHost>
         <ErrorViewContext value={errorView}>
           <ViewErrorBoundary>{children}</ViewErrorBoundary>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecycledRows, type RowViews } from './recycled_rows';
+import { RecycledRows, type RowPosition, type RowViews } from './recycled_rows';
 
 const ROW = 64;
 const VIEW = 640;
@@ -193,5 +193,49 @@ describe('RecycledRows', () => {
     list.rows.setLayout({ rowCount: 5, rowHeight: ROW, contentOffset: 0, overscan: 2 });
     expect(list.shown()).toEqual(span(0, 4));
     expect(document.activeElement).toBe(list.row(4));
+  });
+
+  describe("says each row's place once, as the views count it", () => {
+    const ROWS = 300;
+    const cases: {
+      name: string;
+      position?: (index: number) => RowPosition | null;
+      expected: (index: number) => [string, string | null, string | null];
+    }[] = [
+      {
+        name: 'every row an item of a list of known length',
+        expected: (index) => ['listitem', String(index + 1), String(ROWS)],
+      },
+      {
+        name: 'a total not known yet',
+        position: (index) => ({ inSet: index + 1, setSize: -1 }),
+        expected: (index) => ['listitem', String(index + 1), '-1'],
+      },
+      {
+        name: 'a last row not counted',
+        position: (index) => (index === ROWS - 1 ? null : { inSet: index + 1, setSize: ROWS - 1 }),
+        expected: (index) =>
+          index === ROWS - 1 ? ['listitem', null, null] : ['listitem', String(index + 1), '299'],
+      },
+    ];
+    it.each(cases)('$name', ({ position, expected }) => {
+      const views = position === undefined ? textViews() : { ...textViews(), position };
+      const list = mount(ROWS, views);
+      done = list.cleanup;
+      // To the end and back: the elements that showed the last rows show others again.
+      for (const offset of [0, ROW * ROWS, ROW * 280 + 10, 0]) {
+        list.scrollTo(offset);
+        const rows = Array.from(list.list.children as HTMLCollectionOf<HTMLElement>);
+        expect(rows.length).toBeGreaterThan(0);
+        for (const row of rows) {
+          const index = Number(row.dataset.rowIndex);
+          expect({
+            index,
+            place: ['role', 'aria-posinset', 'aria-setsize'].map((name) => row.getAttribute(name)),
+            description: row.getAttribute('aria-description'),
+          }).toEqual({ index, place: expected(index), description: null });
+        }
+      }
+    });
   });
 });
