@@ -1,10 +1,11 @@
 // Keeps a keyboard user's place when the view that holds the focus goes away (a retry, a full
-// reload): the focus moves on to what comes in its place, instead of falling to the page body,
-// where the arrow keys do nothing.
+// reload, the last favourite deleted): the focus moves on to what comes in its place, instead
+// of falling to the page body, where the arrow keys do nothing.
 import { channelListEntry } from './category_column';
 import { refocusWhenLost } from './platform/view/refocus_when_lost';
 
 const RETRY = '[data-placeholder=net-error] button';
+const NO_FAVOURITES = '[data-placeholder=no-favourites]';
 const PAGE = '[data-page-frame]';
 
 /**
@@ -34,6 +35,20 @@ export function keepPlaceAfterRetry(): void {
 export function keepPlaceAcrossFullLoad(): void {
   if (focusedElement()?.closest(PAGE) == null) return;
   refocusWhenLost(pageHome);
+}
+
+/**
+ * Called as the last favourite is deleted. With the focus in the channel pane (on the delete
+ * mark), it moves on to the placeholder that says there are none, once it is shown.
+ */
+export function keepPlaceAfterLastFavourite(): void {
+  const panelId = focusedElement()?.closest('[role=tabpanel]')?.id;
+  if (panelId === undefined || panelId === '') return;
+  refocusWhenLost(() => {
+    const panel = document.getElementById(panelId);
+    if (panel === null) return null;
+    return panel.querySelector<HTMLElement>(NO_FAVOURITES) ?? channelListEntry(panel);
+  });
 }
 
 /** The page's place for the focus: the column's tab stop, else the page's retry. */

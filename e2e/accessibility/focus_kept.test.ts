@@ -1,6 +1,6 @@
-// The keyboard focus when the view that holds it goes away (the whole page loaded anew by the
-// host, a reload that fails): it moves on to what comes in its place, with its ring, and never
-// falls to the page body; a focus outside the views stays put.
+// The keyboard focus when the view that holds it goes away (the last favourite deleted, the
+// whole page loaded anew by the host, a reload that fails): it moves on to what comes in its
+// place, with its ring, and never falls to the page body; a focus outside the views stays put.
 import type { Frame } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
 import type { SimulatorDriver } from '../harness/simulator_driver';
@@ -85,3 +85,29 @@ async function reloaded(simulator: SimulatorDriver, catalogue: CatalogueControl,
   if (fails) await expect(module.getByRole('button', { name: '点击刷新' })).toBeVisible();
   else await expect(module.getByRole('tab')).toHaveCount(16);
 }
+
+test('deleting the last favourite by keys puts the focus on the placeholder that says so', async ({
+  simulator,
+  page,
+}) => {
+  const frame = await openForKeys(simulator);
+  const module = simulator.module();
+  await module.getByRole('tab', { name: '央视' }).click();
+  const star = module
+    .locator('[data-testid=channel-row][data-channel-id="100001"]')
+    .getByRole('button', { name: '标星' });
+  await star.click();
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+  await module.getByRole('tab', { name: '标星频道' }).click();
+  await module.locator(PANE).getByRole('button', { name: '编辑' }).click();
+  await expect(module.locator(PANE).getByRole('button', { name: '完成' })).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowRight');
+  await expect(module.locator(PANE).locator(':focus')).toHaveAttribute('aria-label', /^删除/);
+  await page.keyboard.press('Enter');
+  await expect(module.locator(PANE)).toHaveAttribute('data-state', String(LoadState.empty));
+  await expect.poll(() => focused(frame)).toEqual({ what: 'no-favourites', ring: true });
+  // The left arrow still leads back to the column.
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => focused(frame)).toEqual({ what: 'tab 标星频道', ring: true });
+});
