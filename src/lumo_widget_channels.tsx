@@ -22,6 +22,7 @@ import { argb } from './platform/view/color';
 import { useViewState, ViewState } from './platform/view/view_state';
 import { THeader } from './refresh_header';
 import { TFooter } from './refresh_footer';
+import { keepPlaceAfterLastFavourite } from './retry_focus';
 import { showToast } from './utils/toast_utils';
 import { SqlHelper } from './utils/sql_helper';
 
@@ -239,6 +240,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     if (this.isFavorCate() && !this.isEdit) return;
     this.settleMarks();
     if (this.isFavorCate()) {
+      if (this.favourites()?.channels.length === 1) keepPlaceAfterLastFavourite();
       this.setState(() => {
         this.removeFavorFromFavorsByIndex(row);
         this.deleteStored(channel);

@@ -149,6 +149,46 @@ describe('RecycledRows', () => {
     expect(list.shown()).toEqual(span(398, 411));
   });
 
+  describe("a jump by the scroll element's owner", () => {
+    const cases = [
+      { name: 'far down, to the top', focus: 210, to: 0, focused: 0 },
+      { name: 'near the top, further down', focus: 5, to: 64 * 300, focused: 300 },
+      { name: 'between rows', focus: 400, to: 64 * 20 + 30, focused: 21 },
+    ];
+    for (const { name, focus, to, focused } of cases) {
+      it(`takes a row's focus along: ${name}`, () => {
+        const list = mount(1000);
+        done = list.cleanup;
+        list.rows.focusRow(focus);
+        list.scroller.scrollTop = to;
+        list.rows.followJump();
+        expect(document.activeElement).toBe(list.row(focused));
+        expect(list.rows.focusedRow()).toBe(focused);
+        expect(list.scroller.scrollTop).toBe(to);
+        // The next arrow goes on from there: nothing scrolls back.
+        list.press('ArrowDown');
+        expect(document.activeElement).toBe(list.row(focused + 1));
+        expect(list.scroller.scrollTop).toBeLessThanOrEqual(to + ROW);
+      });
+    }
+
+    it('leaves a focus outside the list where it is', () => {
+      const list = mount(1000);
+      const button = document.createElement('button');
+      document.body.append(button);
+      done = () => {
+        list.cleanup();
+        button.remove();
+      };
+      list.rows.focusRow(210);
+      button.focus();
+      list.scroller.scrollTop = 0;
+      list.rows.followJump();
+      expect(document.activeElement).toBe(button);
+      expect(list.rows.focusedRow()).toBeNull();
+    });
+  });
+
   it('gives every row element of every list an id of its own, the same for good', () => {
     const first = mount(100);
     const second = mount(100);

@@ -172,6 +172,18 @@ export class RecycledRows {
     if (element !== undefined) this.targetOf(element).focus({ preventScroll: true });
   }
 
+  /**
+   * The scroll element was moved by its owner, not by the focus (a jump to the top): a row that
+   * held the focus gives it to the first row in view, so that the next arrow key goes on from
+   * there instead of scrolling back. A focus outside the list stays where it is.
+   */
+  followJump(): void {
+    const scroller = this.scroller;
+    if (this.focused === null || scroller === null) return;
+    this.viewport = { ...this.viewport, offset: scroller.scrollTop };
+    this.focusRow(this.firstVisible());
+  }
+
   private update(always: boolean): void {
     const range = rowRange(this.viewport, this.layout);
     if (!always && sameRange(range, this.range)) return;
