@@ -108,7 +108,6 @@ export class CategoryColumnView {
     this.element.append(this.scroller);
     this.rows = new RecycledRows(this.list, this.itemViews(), {
       rowRole: 'tab',
-      describePosition: false,
       hiddenEntry: 'none',
       owner: this.element,
       // While the item that takes Tab is out of the document, the column takes it and hands

@@ -15,6 +15,7 @@ import {
   type ColumnIds,
 } from './category_column';
 import { takeFirstLoad } from './first_load';
+import { keepPlaceAcrossFullLoad } from './retry_focus';
 import { ChannelsWidget } from './lumo_widget_channels';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
 import { ScrollController } from './platform/list/scroll_controller';
@@ -133,6 +134,7 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
 
   updateData(): void {
     if (this.pageState === LoadState.loading) return;
+    keepPlaceAcrossFullLoad();
     void this.initData(true);
   }
 

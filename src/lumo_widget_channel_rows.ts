@@ -5,7 +5,7 @@
 import { images } from './assets';
 import type { ChannelBean } from './model/channel_bean';
 import type { JsonInteger } from './platform/json/json_value';
-import type { RowViews } from './platform/list/recycled_rows';
+import type { RowPosition, RowViews } from './platform/list/recycled_rows';
 import { argb } from './platform/view/color';
 import { NetworkImageElement } from './platform/view/network_image_element';
 import { ACCENT_COLOR } from './accent_color';
@@ -15,8 +15,10 @@ export type MarkName = 'vesmo_lumo_star_normal' | 'vesmo_lumo_star_press' | 'ves
 export interface ChannelRowsDescription {
   /** The shown category's channels; an entry without a record is an empty row. */
   channels: readonly (ChannelBean | null | undefined)[];
-  /** The favourites: one more row, the edit row, after the channels. */
+  /** The favourites: one more row, the edit row, after the channels; it is no item of the list. */
   withEditRow: boolean;
+  /** Whether `channels` are all there are; false while more pages may load. */
+  totalKnown: boolean;
   isEdit: boolean;
   /** The mark of a channel row (`getStateImage`); null: an empty area that takes no taps. */
   markOf: (isCollect: JsonInteger) => MarkName | null;
@@ -54,6 +56,7 @@ export function channelRowViews(description: ChannelRowsDescription): RowViews {
       row.className = 'lumo-row';
     },
     bind: (row, index) => bindRow(row, index, description),
+    position: (index) => positionOf(index, description),
     focusTarget: (row) => partsOf(row)?.focusTarget ?? row,
     click: (row, index, event) => click(row, index, event, description),
     keyDown: (row, index, event) => keyDown(row, index, event, description),
@@ -108,6 +111,12 @@ function shownAt(index: number, description: ChannelRowsDescription): Shown {
   return channel === null || channel === undefined
     ? { kind: 'empty' }
     : { kind: 'channel', channel };
+}
+
+function positionOf(index: number, description: ChannelRowsDescription): RowPosition | null {
+  const { channels, totalKnown } = description;
+  if (index >= channels.length) return null;
+  return { inSet: index + 1, setSize: totalKnown ? channels.length : -1 };
 }
 
 function bindRow(row: HTMLElement, index: number, description: ChannelRowsDescription): void {

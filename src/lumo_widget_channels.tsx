@@ -22,6 +22,7 @@ import { argb } from './platform/view/color';
 import { useViewState, ViewState } from './platform/view/view_state';
 import { THeader } from './refresh_header';
 import { TFooter } from './refresh_footer';
+import { keepPlaceAfterLastFavourite } from './retry_focus';
 import { showToast } from './utils/toast_utils';
 import { SqlHelper } from './utils/sql_helper';
 
@@ -53,6 +54,8 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   private marksAfterFrame = false;
   /** Those marks, in tap order; done before the list draws or takes another mark tap. */
   private pendingMarks: (() => void)[] = [];
+  /** The shown category once a next page came back empty: its rows are all there are. */
+  private endReached: CateBean | undefined;
 
   constructor(widget: ChannelsWidgetProps, dependencies: ChannelsDependencies) {
     super(widget);
@@ -105,6 +108,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     if (!isLoad) {
       cate.pageNo = pageNo;
       cate.channels.length = 0;
+      if (this.endReached === cate) this.endReached = undefined;
     }
     if (response === null) {
       if (isLoad) void showToast();
@@ -174,6 +178,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
       index === 0 ? await this.initFavorChannel(cate) : await this.initChannelData(index);
     this.setState(() => {
       if (cate !== undefined) cate.state = result;
+      this.endReached = undefined;
     });
     container.resetLoad();
     container.completeRefresh();
@@ -189,6 +194,11 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     // The flags tell of the category the load was for: once another one is shown in the same
     // container, the load only ends.
     const stillShown = this.currentIndex === index && this.widget.data[index] === cate;
+    if (stillShown && result === LoadState.empty) {
+      this.setState(() => {
+        this.endReached = cate;
+      });
+    }
     container.completeLoad(
       !stillShown || result !== LoadState.failed,
       stillShown && result === LoadState.empty,
@@ -205,6 +215,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     if (this.currentIndex !== this.widget.index) {
       this.currentIndex = this.widget.index;
       this.isEdit = false;
+      this.endReached = undefined;
       this.refreshController.resetLoad();
     }
     const shown = this.widget.data[this.currentIndex];
@@ -229,6 +240,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     if (this.isFavorCate() && !this.isEdit) return;
     this.settleMarks();
     if (this.isFavorCate()) {
+      if (this.favourites()?.channels.length === 1) keepPlaceAfterLastFavourite();
       this.setState(() => {
         this.removeFavorFromFavorsByIndex(row);
         this.deleteStored(channel);
@@ -353,6 +365,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     const views = channelRowViews({
       channels,
       withEditRow: isFavor,
+      totalKnown: isFavor || this.endReached === shown,
       isEdit: this.isEdit,
       markOf: (isCollect) => this.getStateImage(isCollect),
       onPlay: this.play,

@@ -4,7 +4,7 @@ import { images } from './assets';
 import { argb } from './platform/view/color';
 import { AssetImage } from './platform/view/asset_image';
 import { CircularProgress } from './platform/view/circular_progress';
-import type { FocusRing } from './platform/view/focus_ring';
+import { useFocusRing, type FocusRing } from './platform/view/focus_ring';
 import { FlatButton } from './platform/view/flat_button';
 import { LiveRegion } from './platform/view/live_region';
 import { OneLineText } from './platform/view/one_line_text';
@@ -42,6 +42,7 @@ const textStack: CSSProperties = {
 };
 
 const RETRY_FOCUS_RING: FocusRing = { color: ACCENT_COLOR, width: 2, offset: 2 };
+const PLACEHOLDER_FOCUS_RING: FocusRing = { color: ACCENT_COLOR, width: 2, offset: -2 };
 
 export function LoadingWidget() {
   return (
@@ -100,6 +101,9 @@ function NoFavouritesView() {
   return (
     <div
       data-placeholder="no-favourites"
+      // Takes the focus when the last favourite is deleted (not a Tab stop).
+      tabIndex={-1}
+      {...useFocusRing(PLACEHOLDER_FOCUS_RING)}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
     >
       <LiveRegion politeness="polite" style={textStack}>

@@ -14,6 +14,16 @@ import { travelForOverscroll } from '../src/platform/pull_refresh/pull_physics';
 
 const WAIT_MS = 15_000;
 
+const FOCUSED_SCRIPT = `
+  const element = document.activeElement;
+  if (element === null || element === document.body) return null;
+  const row = element.closest('[data-channels-area] [data-row-index]');
+  const what =
+    row === element ? 'row ' + row.dataset.rowIndex
+    : element.getAttribute('data-placeholder') ??
+      (element.getAttribute('role') ?? element.tagName.toLowerCase()) + ' ' + element.textContent;
+  return what;`;
+
 export const FAVOURITES = '标星频道';
 export const END_OF_LIST = '我是有底线的';
 
@@ -300,6 +310,32 @@ export class SimulatorJourney {
       By.xpath('//*[@data-placeholder="net-error"]//*[normalize-space(.)="点击刷新"]'),
     );
     await retry.click();
+  }
+
+  /** Presses keys one after the other, each sent to the element with the focus. */
+  async pressKeys(...keys: string[]): Promise<void> {
+    await this.module();
+    let actions = this.driver.actions({ async: true });
+    for (const key of keys) actions = actions.keyDown(key).keyUp(key);
+    await actions.perform();
+  }
+
+  /** Sends a host call ("updateData", "topList") and waits for the module's reply. */
+  async sendHostCall(method: string): Promise<void> {
+    await this.host();
+    await this.driver.executeScript(
+      'return window.vesmoSimulator.call(arguments[0], "null").then(() => true)',
+      method,
+    );
+  }
+
+  /**
+   * The module's focused element: a category tab, a channel row (by index), a button or a
+   * placeholder, by what it says. Null while the body has it.
+   */
+  async focused(): Promise<string | null> {
+    await this.module();
+    return this.driver.executeScript(FOCUSED_SCRIPT);
   }
 
   /** The module's log entries as the simulator shows them. */

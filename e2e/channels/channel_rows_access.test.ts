@@ -24,6 +24,7 @@ function longPage(): string {
 
 interface AxRow {
   name: string;
+  /** The row's description: none, its place is said once, by its position attributes. */
   position: string;
   star: { name: string; pressed: string } | null;
 }
@@ -99,7 +100,7 @@ test('the accessibility tree reads the rows in the order on screen, with positio
     expect(rows).toEqual(
       numbers.map((n) => ({
         name: label(n),
-        position: `${n + 1} / ${LONG}`,
+        position: '',
         star: { name: `标星 地方台 ${n}`, pressed: String(starred.has(n)) },
       })),
     );

@@ -49,6 +49,23 @@ async function openWithColumn(simulator: SimulatorDriver, count = 16): Promise<F
   return frame;
 }
 
+/** The channel row that holds the focus: its index, whether it is in view and its ring drawn. */
+function focusedRow(frame: Frame) {
+  return frame.evaluate(() => {
+    const row = document.activeElement?.closest<HTMLElement>(
+      '[data-channels-area] [data-row-index]',
+    );
+    if (row === null || row === undefined) return null;
+    const box = row.getBoundingClientRect();
+    const area = document.querySelector('[data-channels-area]')!.getBoundingClientRect();
+    return {
+      index: Number(row.dataset.rowIndex),
+      inView: box.top >= area.top && box.bottom <= area.bottom,
+      ring: getComputedStyle(document.activeElement!).outlineStyle !== 'none',
+    };
+  });
+}
+
 async function pagePlaceholder(simulator: SimulatorDriver): Promise<string | null> {
   const placeholder = simulator.module().locator(PAGE_PLACEHOLDER);
   return (await placeholder.count()) === 0 ? null : placeholder.getAttribute('data-placeholder');
@@ -364,6 +381,45 @@ test.describe('the host', () => {
     );
     await expect.poll(() => channelListOffset(frame)).toBe(0);
     expect(await selectedPosition(frame)).toBe(3);
+  });
+
+  test('"topList" with the focus on a row far down takes it to the first row', async ({
+    simulator,
+    page,
+  }) => {
+    const frame = await openWithColumn(simulator);
+    const module = simulator.module();
+    await module.getByRole('tab', { name: '地方' }).click();
+    await expect(module.getByTestId('channel-row').first()).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('End');
+    await expect.poll(() => focusedRow(frame)).toMatchObject({ inView: true });
+    const far = (await focusedRow(frame))!;
+    expect(far.index).toBeGreaterThan(12);
+    await simulator.send('topList');
+    await expect.poll(() => channelListOffset(frame)).toBe(0);
+    await expect.poll(() => focusedRow(frame)).toEqual({ index: 0, inView: true, ring: true });
+    // The next arrow goes on from the top instead of scrolling back down.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedRow(frame)).toEqual({ index: 1, inView: true, ring: true });
+    expect(await channelListOffset(frame)).toBe(0);
+  });
+
+  test('"topList" with the focus on a category leaves it there', async ({ simulator, page }) => {
+    const frame = await openWithColumn(simulator);
+    const module = simulator.module();
+    const tab = module.getByRole('tab', { name: '地方' });
+    await tab.click();
+    await expect(module.getByTestId('channel-row').first()).toBeVisible();
+    await scrollChannelList(frame, 500);
+    await expect.poll(() => channelListOffset(frame)).toBe(500);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await expect(tab).toBeFocused();
+    await simulator.send('topList');
+    await expect.poll(() => channelListOffset(frame)).toBe(0);
+    await expect(tab).toBeFocused();
+    expect(await focusedRow(frame)).toBeNull();
   });
 
   test('"topList" while a placeholder fills the page moves nothing', async ({

@@ -10,6 +10,8 @@ export interface AxNode {
   description?: { value?: unknown };
   properties?: { name: string; value: { value?: unknown } }[];
   childIds?: string[];
+  /** The DOM node the accessibility node stands for, for `DOM.describeNode`. */
+  backendDOMNodeId?: number;
 }
 
 /** The nodes of the module frame's tree, with helpers to read them. */

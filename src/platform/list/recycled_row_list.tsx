@@ -2,10 +2,10 @@
 // the view framework: the framework draws only the list element, and hands the rows' views,
 // the row count and the scrolling over to the pool. Inside a container that lends it a scroll
 // element (see scroll_host) the rows follow that element; elsewhere the list scrolls by itself.
-import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAttachedController } from './fixed_row_list';
+import type { RefObject } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RecycledRows, type RowViews } from './recycled_rows';
-import type { ScrollController } from './scroll_controller';
+import { elementScrollView, type ScrollController, type ScrollView } from './scroll_controller';
 import { ScrollHostContext } from './scroll_host';
 import { px } from '../view/css_length';
 
@@ -74,7 +74,7 @@ function Rows({
     if (scroller === null) return;
     return rows.current?.attach(scroller);
   }, [scroller]);
-  useAttachedController(controller, () => scroller, scroller);
+  useJumpingController(controller, scroller, rows);
   // The framework draws the list element only; its children belong to the pool.
   return (
     <div
@@ -85,4 +85,30 @@ function Rows({
       style={{ position: 'relative', width: '100%', height: px(rowCount * rowHeight) }}
     />
   );
+}
+
+/**
+ * Attaches `controller` to the scroll element while the list is mounted; a jump it makes takes
+ * the focus along when a row holds it (see RecycledRows.followJump).
+ */
+function useJumpingController(
+  controller: ScrollController | undefined,
+  scroller: HTMLElement | null,
+  rows: RefObject<RecycledRows | null>,
+): void {
+  useEffect(() => {
+    if (controller === undefined || scroller === null) return;
+    const element = elementScrollView(scroller);
+    const view: ScrollView = {
+      get offset() {
+        return element.offset;
+      },
+      jumpTo(offset) {
+        element.jumpTo(offset);
+        rows.current?.followJump();
+      },
+    };
+    controller.attach(view);
+    return () => controller.detach(view);
+  }, [controller, scroller, rows]);
 }

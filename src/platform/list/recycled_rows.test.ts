@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecycledRows, type RowViews } from './recycled_rows';
+import { RecycledRows, type RowPosition, type RowViews } from './recycled_rows';
 
 const ROW = 64;
 const VIEW = 640;
@@ -149,6 +149,46 @@ describe('RecycledRows', () => {
     expect(list.shown()).toEqual(span(398, 411));
   });
 
+  describe("a jump by the scroll element's owner", () => {
+    const cases = [
+      { name: 'far down, to the top', focus: 210, to: 0, focused: 0 },
+      { name: 'near the top, further down', focus: 5, to: 64 * 300, focused: 300 },
+      { name: 'between rows', focus: 400, to: 64 * 20 + 30, focused: 21 },
+    ];
+    for (const { name, focus, to, focused } of cases) {
+      it(`takes a row's focus along: ${name}`, () => {
+        const list = mount(1000);
+        done = list.cleanup;
+        list.rows.focusRow(focus);
+        list.scroller.scrollTop = to;
+        list.rows.followJump();
+        expect(document.activeElement).toBe(list.row(focused));
+        expect(list.rows.focusedRow()).toBe(focused);
+        expect(list.scroller.scrollTop).toBe(to);
+        // The next arrow goes on from there: nothing scrolls back.
+        list.press('ArrowDown');
+        expect(document.activeElement).toBe(list.row(focused + 1));
+        expect(list.scroller.scrollTop).toBeLessThanOrEqual(to + ROW);
+      });
+    }
+
+    it('leaves a focus outside the list where it is', () => {
+      const list = mount(1000);
+      const button = document.createElement('button');
+      document.body.append(button);
+      done = () => {
+        list.cleanup();
+        button.remove();
+      };
+      list.rows.focusRow(210);
+      button.focus();
+      list.scroller.scrollTop = 0;
+      list.rows.followJump();
+      expect(document.activeElement).toBe(button);
+      expect(list.rows.focusedRow()).toBeNull();
+    });
+  });
+
   it('gives every row element of every list an id of its own, the same for good', () => {
     const first = mount(100);
     const second = mount(100);
@@ -193,5 +233,49 @@ describe('RecycledRows', () => {
     list.rows.setLayout({ rowCount: 5, rowHeight: ROW, contentOffset: 0, overscan: 2 });
     expect(list.shown()).toEqual(span(0, 4));
     expect(document.activeElement).toBe(list.row(4));
+  });
+
+  describe("says each row's place once, as the views count it", () => {
+    const ROWS = 300;
+    const cases: {
+      name: string;
+      position?: (index: number) => RowPosition | null;
+      expected: (index: number) => [string, string | null, string | null];
+    }[] = [
+      {
+        name: 'every row an item of a list of known length',
+        expected: (index) => ['listitem', String(index + 1), String(ROWS)],
+      },
+      {
+        name: 'a total not known yet',
+        position: (index) => ({ inSet: index + 1, setSize: -1 }),
+        expected: (index) => ['listitem', String(index + 1), '-1'],
+      },
+      {
+        name: 'a last row not counted',
+        position: (index) => (index === ROWS - 1 ? null : { inSet: index + 1, setSize: ROWS - 1 }),
+        expected: (index) =>
+          index === ROWS - 1 ? ['listitem', null, null] : ['listitem', String(index + 1), '299'],
+      },
+    ];
+    it.each(cases)('$name', ({ position, expected }) => {
+      const views = position === undefined ? textViews() : { ...textViews(), position };
+      const list = mount(ROWS, views);
+      done = list.cleanup;
+      // To the end and back: the elements that showed the last rows show others again.
+      for (const offset of [0, ROW * ROWS, ROW * 280 + 10, 0]) {
+        list.scrollTo(offset);
+        const rows = Array.from(list.list.children as HTMLCollectionOf<HTMLElement>);
+        expect(rows.length).toBeGreaterThan(0);
+        for (const row of rows) {
+          const index = Number(row.dataset.rowIndex);
+          expect({
+            index,
+            place: ['role', 'aria-posinset', 'aria-setsize'].map((name) => row.getAttribute(name)),
+            description: row.getAttribute('aria-description'),
+          }).toEqual({ index, place: expected(index), description: null });
+        }
+      }
+    });
   });
 });

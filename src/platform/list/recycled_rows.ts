@@ -5,7 +5,8 @@
 // `aria-owns` names the shown rows in the order shown on screen, which is what a screen reader
 // reads (one attribute write per change of the rows shown; moving the elements into that order
 // instead cost the browser a rebuild of its layout tree for every row that changed). Each row is
-// a list item with its position in the whole list, and takes the focus: the arrow keys move it
+// a list item with its position in the whole list (or as the views count it: a set whose total
+// is not known yet, a row not counted), and takes the focus: the arrow keys move it
 // through all rows, scrolling them into view, and a focused row stays in the document while
 // the list scrolls elsewhere. What a row shows is the views' business (RowViews).
 import { RowPool, rowsToShow, type PoolDocument } from './row_pool';
@@ -24,14 +25,26 @@ export interface RowViews {
   keyDown?(row: HTMLElement, index: number, event: KeyboardEvent): void;
   /** The element has left the document (it may come back for another row). */
   release?(row: HTMLElement): void;
+  /**
+   * Row `index`'s place among the items of the list: its position in the whole list and the
+   * row count unless given; null for a row that is not counted among them (it keeps its role,
+   * which a list needs of every child, and says no place).
+   */
+  position?(index: number): RowPosition | null;
+}
+
+/** Where a row stands among the items of its list, as `aria-posinset` and `aria-setsize` say. */
+export interface RowPosition {
+  /** From 1. */
+  inSet: number;
+  /** The number of items; -1 while it is not known (more may come). */
+  setSize: number;
 }
 
 /** How a list draws its rows for assistive technology and keys. */
 export interface RecycledRowsOptions {
   /** Each row's role; 'listitem' unless given. */
   rowRole?: string;
-  /** Whether each row also says its position in words (`aria-description`); true unless given. */
-  describePosition?: boolean;
   /**
    * Where Tab enters while the entry row is out of the document: the first row in view
    * ('firstVisible', the default), or no row ('none'), for a list that takes the focus itself
@@ -162,6 +175,18 @@ export class RecycledRows {
     this.update(true);
     const element = this.pool.elementOf(row);
     if (element !== undefined) this.targetOf(element).focus({ preventScroll: true });
+  }
+
+  /**
+   * The scroll element was moved by its owner, not by the focus (a jump to the top): a row that
+   * held the focus gives it to the first row in view, so that the next arrow key goes on from
+   * there instead of scrolling back. A focus outside the list stays where it is.
+   */
+  followJump(): void {
+    const scroller = this.scroller;
+    if (this.focused === null || scroller === null) return;
+    this.viewport = { ...this.viewport, offset: scroller.scrollTop };
+    this.focusRow(this.firstVisible());
   }
 
   private update(always: boolean): void {
@@ -313,16 +338,25 @@ export class RecycledRows {
         const height = `${rowHeight}px`;
         if (row.style.height !== height) row.style.height = height;
         row.style.transform = `translateY(${index * rowHeight}px)`;
-        row.setAttribute('aria-posinset', String(index + 1));
-        const size = String(rowCount);
-        if (row.getAttribute('aria-setsize') !== size) row.setAttribute('aria-setsize', size);
-        // Chromium keeps the two attributes from its accessibility tree's readers (DevTools,
-        // automation); the description says the same in words.
-        if (this.options.describePosition !== false) {
-          row.setAttribute('aria-description', `${index + 1} / ${rowCount}`);
-        }
+        const position = this.views.position
+          ? this.views.position(index)
+          : { inSet: index + 1, setSize: rowCount };
+        writePosition(row, position);
         this.views.bind(row, index);
       },
     };
+  }
+}
+
+/** Writes a row's place in its set, each attribute only when it changed. */
+function writePosition(row: HTMLElement, position: RowPosition | null): void {
+  const attributes: [string, string | null][] = [
+    ['aria-posinset', position === null ? null : String(position.inSet)],
+    ['aria-setsize', position === null ? null : String(position.setSize)],
+  ];
+  for (const [name, value] of attributes) {
+    if (row.getAttribute(name) === value) continue;
+    if (value === null) row.removeAttribute(name);
+    else row.setAttribute(name, value);
   }
 }
