@@ -13,6 +13,7 @@ import {
 } from '../dev/catalogue/catalogue_server';
 import type { Catalogue, CatalogueChannel } from '../dev/catalogue/catalogue_model';
 import { CatalogueControl, type Answer } from '../test/support/catalogue_control';
+import { loadChannelList } from './channel_list_loader';
 import { Global, HOST_BRIDGE_CHANNEL } from './global';
 import { _ChannelsWidgetState, type ChannelsWidgetProps } from './lumo_widget_channels';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
@@ -67,6 +68,8 @@ let server: RunningCatalogueServer;
 let control: CatalogueControl;
 
 beforeAll(async () => {
+  // The rows come in a script of their own; here they are in before any list draws.
+  await loadChannelList();
   server = await startCatalogueServer({ port: 0, pageSize: PAGE_SIZE, catalogue, log: () => {} });
   control = new CatalogueControl(server.origin);
 });

@@ -10,18 +10,20 @@ import { StarMark } from './model/star_mark';
 import { batchesOf, channelPageRequest, channelsByIdsRequest } from './catalogue_request';
 import { Global } from './global';
 import { requestOrNull } from './request_or_null';
-import { channelRowViews, ROW_HEIGHT, type MarkName } from './lumo_widget_channel_rows';
+import {
+  loadChannelList,
+  loadChannelListAfterFrame,
+  loadedChannelList,
+} from './channel_list_loader';
+import type { ChannelListParts } from './channel_list_parts';
+import type { MarkName } from './lumo_widget_channel_rows';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
 import { nextInteger, type JsonInteger } from './platform/json/json_value';
-import { RecycledRowList } from './platform/list/recycled_row_list';
 import type { ScrollController } from './platform/list/scroll_controller';
 import { log } from './platform/log';
-import { PullRefreshContainer } from './platform/pull_refresh/pull_refresh_container';
 import { PullRefreshController } from './platform/pull_refresh/pull_refresh_controller';
 import { argb } from './platform/view/color';
 import { useViewState, ViewState } from './platform/view/view_state';
-import { THeader } from './refresh_header';
-import { TFooter } from './refresh_footer';
 import { keepPlaceAfterLastFavourite } from './retry_focus';
 import { showToast } from './utils/toast_utils';
 import { SqlHelper } from './utils/sql_helper';
@@ -331,6 +333,8 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   /** Draws the list: draw-time bookkeeping, then the view of the shown category on white. */
   build(): ComponentChildren {
     this.prepareDraw();
+    // Once a load has ended on screen, the rows' script comes in before a category needs it.
+    if (isSettled(this.lastShown)) loadChannelListAfterFrame();
     return (
       <div data-testid="channels-pane" data-state={this.lastShown?.state} style={PANE_STYLE}>
         {this._child()}
@@ -360,6 +364,10 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
 
   /** The rows of the shown category inside the pull-to-refresh container. */
   _content(shown: CateBean): ComponentChildren {
+    const parts = this.listParts();
+    if (parts === null) return <LoadingWidget />;
+    const { channelRowViews, ROW_HEIGHT, PullRefreshContainer, RecycledRowList, THeader, TFooter } =
+      parts;
     const isFavor = this.isFavorCate();
     const channels = shown.channels;
     const views = channelRowViews({
@@ -390,6 +398,17 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
         />
       </PullRefreshContainer>
     );
+  }
+
+  /** The rows' parts; null while their script loads, and the list draws again once it is in. */
+  private listParts(): ChannelListParts | null {
+    const parts = loadedChannelList();
+    if (parts === null) {
+      void loadChannelList().then((loaded) => {
+        if (loaded !== null) this.redrawNow();
+      });
+    }
+    return parts;
   }
 
   /** The mark at the right end of a row; null leaves the area empty and not tappable. */
@@ -432,6 +451,12 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
       }
     }
   }
+}
+
+function isSettled(cate: CateBean | undefined): boolean {
+  return (
+    cate !== undefined && cate.state !== LoadState.notLoaded && cate.state !== LoadState.loading
+  );
 }
 
 function appendAll<T>(target: T[], items: readonly T[]): void {

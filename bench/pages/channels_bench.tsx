@@ -4,6 +4,7 @@ import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { renderNow } from '../../src/platform/view/render_now';
 import { setupViewLayer } from '../../src/platform/view/view_layer_setup';
+import { loadChannelList } from '../../src/channel_list_loader';
 import { ChannelsWidget } from '../../src/lumo_widget_channels';
 import { CateBean } from '../../src/model/cate_bean';
 import { ChannelBean } from '../../src/model/channel_bean';
@@ -135,5 +136,7 @@ window.channelsBench = {
 };
 
 setupViewLayer();
+// The rows' script is in before the first list is shown, as after the module's start.
+await loadChannelList();
 render(<Bench />, root);
 document.title = 'channel list benchmark ready';
