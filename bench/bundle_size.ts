@@ -10,7 +10,13 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { recordFigures } from './figures_file';
 import { bytesBySource, readSourceMap } from './source_map';
-import { launchBrowser, machineLine, startStartupSite, timeStart } from './startup_site';
+import {
+  launchBrowser,
+  machineLine,
+  startStartupSite,
+  timeStart,
+  type TimedRequest,
+} from './startup_site';
 
 const TARGET_GZIP = 40_000;
 /** The SQLite worker's entry, as the bundler names it after `sqlite_worker.ts`. */
@@ -137,14 +143,22 @@ async function main(): Promise<void> {
   try {
     const run = await timeStart(browser, site, 'module', 1);
     const prefix = `${site.origin}/module/`;
-    const paths = [
+    const settledMs = run.favouritesMs ?? Number.POSITIVE_INFINITY;
+    const pathsOf = (requests: TimedRequest[]) => [
       ...new Set(
-        run.requests
+        requests
           .filter((request) => request.url.startsWith(prefix))
           .map((request) => new URL(request.url).pathname.slice('/module/'.length)),
       ),
     ];
+    // The run waits for the network to go quiet after the pane settled: what starts after the
+    // settled frame (the channel list's script, say) is listed apart, outside the figure.
+    const paths = pathsOf(run.requests.filter((request) => request.start <= settledMs));
+    const later = pathsOf(run.requests.filter((request) => request.start > settledMs)).filter(
+      (path) => !paths.includes(path),
+    );
     const loaded = await Promise.all(paths.map((path) => measureFile(site.moduleDir, path)));
+    const loadedLater = await Promise.all(later.map((path) => measureFile(site.moduleDir, path)));
     const critical = await staticClosure(site.moduleDir);
     console.log(
       `first screen: every file the module requested until the favourites pane settled (state ${run.favouritesState}); ${machineLine(browser)}`,
@@ -156,7 +170,18 @@ async function main(): Promise<void> {
         `${path.padEnd(46)}${file.kind.padEnd(12)}${cell(kB(file.raw), 11)}${cell(kB(file.gzip), 11)}`,
       );
     }
-    console.log('(* the entry and its static imports: loaded and run before anything is drawn)\n');
+    console.log('(* the entry and its static imports: loaded and run before anything is drawn)');
+    if (loadedLater.length > 0) {
+      console.log(
+        `requested after the settled frame (${run.favouritesMs?.toFixed(0)} ms), not counted:`,
+      );
+      for (const file of loadedLater) {
+        console.log(
+          `${file.file.padEnd(46)}${file.kind.padEnd(12)}${cell(kB(file.raw), 11)}${cell(kB(file.gzip), 11)}`,
+        );
+      }
+    }
+    console.log('');
     const pageScripts = loaded.filter((file) => file.kind === 'page script');
     printTotal('page JavaScript, first screen', pageScripts, true);
     const gzip = total(pageScripts).gzip;
