@@ -146,6 +146,8 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
       // The open itself failed (already logged by the open): no list came back at all.
       return LoadState.empty;
     }
+    // Stored favourites will be drawn as rows: their script loads while the server answers.
+    if (rows.length > 0) void loadChannelList();
     return this.initFavorChannelFromNet(rows, favourites);
   }
 
@@ -336,10 +338,16 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     // Once a load has ended on screen, the rows' script comes in before a category needs it.
     if (isSettled(this.lastShown)) loadChannelListAfterFrame();
     return (
-      <div data-testid="channels-pane" data-state={this.lastShown?.state} style={PANE_STYLE}>
+      <div data-testid="channels-pane" data-state={this.paneState()} style={PANE_STYLE}>
         {this._child()}
       </div>
     );
+  }
+
+  /** The shown category's load state; loading while its rows wait for their script. */
+  private paneState(): JsonInteger | undefined {
+    const state = this.lastShown?.state;
+    return state === LoadState.shown && loadedChannelList() === null ? LoadState.loading : state;
   }
 
   /** The view for the shown category's load state. */

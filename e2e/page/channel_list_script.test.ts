@@ -6,7 +6,7 @@ import { LoadState } from '../../src/model/load_state';
 
 const LIST_SCRIPT = /\/assets\/channel_list_parts-[^/]+\.js$/;
 const FAVOURITES_SETTLED = `[data-testid=channels-pane][data-state="${LoadState.empty}"]`;
-const LOADED_BUSY = `[data-testid=channels-pane][data-state="${LoadState.shown}"] [data-placeholder=loading]`;
+const BUSY = `[data-testid=channels-pane][data-state="${LoadState.loading}"] [data-placeholder=loading]`;
 
 interface ScriptTimes {
   settledMs?: number;
@@ -67,12 +67,13 @@ test.describe("the channel list's script", () => {
     await expect(simulator.module().locator(FAVOURITES_SETTLED)).toBeVisible();
     await simulator.waitForLog(/channel_list_parts/);
 
-    // A category's channels are in, but not the rows: the busy placeholder stays.
+    // A category's channels are in (its draw asks for the rows again), but not the rows: the
+    // busy placeholder stays. Every try (the one after the pane settled, each draw that needed
+    // the rows since) is one log entry, and nothing else is logged for it.
     await simulator.module().getByRole('tab', { name: '卫视' }).click();
-    await expect(simulator.module().locator(LOADED_BUSY)).toBeVisible();
-    // Every try (the one after the pane settled, each draw that needed the rows since) is one
-    // log entry, and nothing else is logged for it.
     await expect.poll(() => asked).toBeGreaterThanOrEqual(2);
+    await expect(simulator.module().locator(BUSY)).toBeVisible();
+    await expect(simulator.module().getByTestId('channel-row')).toHaveCount(0);
     await expect.poll(async () => (await scriptFailures()).length).toBe(asked);
     expect((await scriptFailures()).every((line) => /^TypeError: /.test(line))).toBe(true);
 
