@@ -149,6 +149,23 @@ test.describe('the refresh by keys', () => {
     expect(byKeys).toEqual(byPull);
   });
 
+  test('a tap closes the ring and plays the row it hits', async ({
+    page,
+    simulator,
+    catalogue,
+  }) => {
+    const { list } = await openWithReader(page, simulator, catalogue);
+    await keysToFirstRow(page, list, '央视');
+    await catalogue.resetFaults();
+    await page.keyboard.press('ArrowUp');
+    await expect(list.ui().locator(RING)).toHaveCSS('height', '51px');
+    await list.row('100001').getByTestId('channel-text').click();
+    await expect(list.ui().locator(RING)).toHaveCSS('height', '0px');
+    await expect.poll(() => list.frame().evaluate(headerPhaseNow)).toBe('idle');
+    expect(await simulator.waitForPlays(1)).toHaveLength(1);
+    expect((await catalogue.requests()).filter((r) => r.route !== 'logos')).toEqual([]);
+  });
+
   test('Escape closes the ring; Enter on a row still plays it', async ({
     page,
     simulator,

@@ -2,7 +2,8 @@
 // sends arrows and Enter, a screen reader): the Up arrow at the top of the content, where the
 // list inside leaves it unused, opens the header as far as a pull that would refresh and holds
 // it; Enter then lets go (the refresh starts as after a pull), Escape or Down takes it back.
-// Any other key, or the focus leaving the container, takes it back too and goes on as usual.
+// Any other key, a press of a finger or the mouse, or the focus leaving the container, takes it
+// back too and goes on as usual.
 import type { TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
 import type { PullRefreshEngine } from './pull_refresh_engine';
 
@@ -29,6 +30,9 @@ export function keyPullHandlers(engine: PullRefreshEngine) {
       if (event.key !== 'ArrowUp' || event.defaultPrevented) return;
       if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
       if (event.currentTarget.scrollTop <= 0 && engine.openKeyPull()) event.preventDefault();
+    },
+    onPointerDown() {
+      engine.cancelKeyPull();
     },
     onFocusOut(event: TargetedFocusEvent<HTMLElement>) {
       const next = event.relatedTarget;
