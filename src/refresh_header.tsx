@@ -5,6 +5,7 @@ import { CircularProgress } from './platform/view/circular_progress';
 import type {
   AxisDirection,
   HeaderDescription,
+  KeyPullTexts,
 } from './platform/pull_refresh/indicator_description';
 import { RefreshPhase } from './platform/pull_refresh/pull_refresh_phases';
 import { ACCENT_COLOR } from './accent_color';
@@ -15,6 +16,12 @@ const RING_SIZE = 20;
 const RING_STROKE = 2.5;
 /** What a screen reader calls the ring. */
 export const HEADER_RING_LABEL = '下拉刷新';
+/** What a screen reader hears as the list is refreshed with keys (OK is Enter on a remote). */
+export const KEY_PULL_TEXTS: KeyPullTexts = {
+  ready: '按确定键刷新',
+  refreshing: '正在刷新',
+  done: '刷新完成',
+};
 
 /** What the header's view reads: copied from the container at every layout. */
 export class HeaderIndicatorModel {
@@ -32,6 +39,7 @@ export class THeader implements HeaderDescription {
   readonly endless = false;
   readonly hapticFeedback = false;
   readonly overScroll = true;
+  readonly keyPullTexts = KEY_PULL_TEXTS;
   readonly model = new HeaderIndicatorModel();
 
   buildIndicator(

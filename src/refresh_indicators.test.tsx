@@ -28,6 +28,7 @@ describe('THeader', () => {
       endless: false,
       hapticFeedback: false,
       overScroll: true,
+      keyPullTexts: { ready: '按确定键刷新', refreshing: '正在刷新', done: '刷新完成' },
       model: undefined,
     });
     expect(header.model).toMatchObject({

@@ -2,12 +2,13 @@
 // tabs by their titles, rows (list items) by the title line of their text, the star by its name
 // and pressed state, the simulator's television panel and log. Every selector of the WebKit
 // journeys is here, so a change of the markup is met in this one file.
-import { By, Origin, until, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { By, Key, Origin, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import {
   headerPhaseNow,
   PULL_READY_PHASE,
   pullReached,
   recordedHeaderPhases,
+  type PullUntil,
   watchHeaderPhases,
 } from '../e2e/support/header_phases';
 import { travelForOverscroll } from '../src/platform/pull_refresh/pull_physics';
@@ -260,13 +261,7 @@ export class SimulatorJourney {
    * retract starts nothing), and then until the header shows that the refresh has started.
    */
   async pullDown(): Promise<void> {
-    await this.module();
-    await this.driver.wait(
-      async () => (await this.driver.executeScript<string>(headerPhaseNow)) === PULL_READY_PHASE,
-      WAIT_MS,
-      `waited ${WAIT_MS} ms for the header to be idle before the pull`,
-    );
-    await this.driver.executeScript(watchHeaderPhases);
+    await this.headerIdle();
     const area = await this.driver.findElement(By.css('[data-channels-area]'));
     const travel = travelForOverscroll(90) + 20;
     const steps = 12;
@@ -278,16 +273,60 @@ export class SimulatorJourney {
       actions = actions.move({ origin: Origin.POINTER, x: 0, y: travel / steps, duration: 16 });
     }
     await actions.release().perform();
+    await this.refreshReached('started');
+  }
+
+  /**
+   * The same refresh by keys, with the first row focused at the top: Up opens the ring (the
+   * header held open, "pulling", and the live text that says so), Enter lets go. Waits until the
+   * refresh has ended.
+   */
+  async keyPullDown(): Promise<void> {
+    await this.headerIdle();
+    await this.pressKeys(Key.ARROW_UP);
+    await this.driver.wait(
+      async () =>
+        (await this.driver.executeScript<string>(headerPhaseNow)) === 'pulling' &&
+        (await this.keyPullText()) === '按确定键刷新',
+      WAIT_MS,
+      'waited for Up to open the ring',
+    );
+    await this.pressKeys(Key.ENTER);
+    await this.refreshReached('ended');
+  }
+
+  /** The text of the channel list's live region for the refresh by keys. */
+  async keyPullText(): Promise<string | null> {
+    await this.module();
+    return this.driver.executeScript<string | null>(
+      `return document.querySelector('[data-pull-refresh] > [aria-live]')?.textContent ?? null`,
+    );
+  }
+
+  private async headerIdle(): Promise<void> {
+    await this.module();
+    await this.driver.wait(
+      async () => (await this.driver.executeScript<string>(headerPhaseNow)) === PULL_READY_PHASE,
+      WAIT_MS,
+      `waited ${WAIT_MS} ms for the header to be idle before the pull`,
+    );
+    await this.driver.executeScript(watchHeaderPhases);
+  }
+
+  private async refreshReached(stage: PullUntil): Promise<void> {
     let phases: string[] = [];
     await this.driver
       .wait(async () => {
         phases = await this.driver.executeScript<string[]>(recordedHeaderPhases);
-        return pullReached(phases, 'started');
+        return pullReached(phases, stage);
       }, WAIT_MS)
       .catch((error: unknown) => {
-        throw new Error(`the pull started no refresh; the header showed ${phases.join(' → ')}`, {
-          cause: error,
-        });
+        throw new Error(
+          `the pull's refresh has not ${stage}; the header showed ${phases.join(' → ')}`,
+          {
+            cause: error,
+          },
+        );
       });
   }
 

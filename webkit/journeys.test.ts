@@ -1,6 +1,7 @@
 // The module's main journeys in WebKitGTK (the engine of iOS) through WebDriver, inside the host
 // simulator, once with WebKit's default features and once with its storage features on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Key } from 'selenium-webdriver';
 import { startCatalogueServer } from '../dev/catalogue/catalogue_server';
 import { CatalogueControl } from '../test/support/catalogue_control';
 import { FAVOURITES, SimulatorJourney } from './journey_driver';
@@ -152,6 +153,23 @@ describe.each(FEATURE_SETS)('WebKitGTK, $name', (featureSet) => {
         .toBe(before + 1);
       await expect.poll(() => simulator.paneState()).toBe('2');
       expect((await simulator.rowTitles())[0]).toBe('CCTV-1 综合');
+    });
+  });
+
+  it('refreshes by keys as a pull does: Up on the first row, then Enter', async () => {
+    await journey(featureSet, async ({ simulator, catalogue }) => {
+      await simulator.open();
+      await simulator.show('央视');
+      await simulator.pressKeys(Key.ARROW_RIGHT);
+      await expect.poll(() => simulator.focused()).toBe('row 0');
+      await catalogue.resetFaults();
+      await simulator.keyPullDown();
+      const asked = (await catalogue.requests())
+        .filter((request) => request.route !== 'logos')
+        .map((request) => `${request.route} ${request.body ?? ''}`);
+      expect(asked).toEqual(['categories ', 'channels {"cateId":"c01","pageNo":1}']);
+      expect(await simulator.keyPullText()).toBe('刷新完成');
+      expect(await simulator.focused()).toBe('row 0');
     });
   });
 

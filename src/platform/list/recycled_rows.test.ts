@@ -132,6 +132,22 @@ describe('RecycledRows', () => {
     expect(document.activeElement).toBe(list.row(10));
   });
 
+  it('Up on the first row scrolls to the top, and there is left to what holds the list', () => {
+    const list = mount(1000);
+    done = list.cleanup;
+    list.rows.focusRow(0);
+    list.scrollTo(30);
+    // dispatchEvent answers false for a key the list took.
+    expect(list.press('ArrowUp')).toBe(false);
+    expect([document.activeElement, list.scroller.scrollTop]).toEqual([list.row(0), 0]);
+    expect(list.press('ArrowUp')).toBe(true);
+    expect(list.press('PageUp')).toBe(true);
+    expect([document.activeElement, list.scroller.scrollTop]).toEqual([list.row(0), 0]);
+    list.press('ArrowDown');
+    expect(list.press('ArrowUp')).toBe(false);
+    expect(document.activeElement).toBe(list.row(0));
+  });
+
   it('a focused row stays in the document, in its place, while the list scrolls away', () => {
     const list = mount(1000);
     done = list.cleanup;

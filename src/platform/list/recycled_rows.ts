@@ -7,7 +7,8 @@
 // instead cost the browser a rebuild of its layout tree for every row that changed). Each row is
 // a list item with its position in the whole list (or as the views count it: a set whose total
 // is not known yet, a row not counted), and takes the focus: the arrow keys move it
-// through all rows, scrolling them into view, and a focused row stays in the document while
+// through all rows, scrolling them into view (a move above the first row at the top is left
+// unused), and a focused row stays in the document while
 // the list scrolls elsewhere. What a row shows is the views' business (RowViews).
 import { RowPool, rowsToShow, type PoolDocument } from './row_pool';
 import { rowRange, sameRange, type RowLayout, type RowRange, type RowViewport } from './row_window';
@@ -290,10 +291,18 @@ export class RecycledRows {
       End: onRow ? this.layout.rowCount - 1 : undefined,
     };
     const to = moves[event.key];
-    if (to === undefined) return;
+    if (to === undefined || (to < 0 && this.atTop())) return;
     event.preventDefault();
     this.focusRow(to);
   };
+
+  /**
+   * A move above the first row with the list already at its top has nothing to do: the key is
+   * left to what holds the list (a pull-to-refresh container opens its header with it).
+   */
+  private atTop(): boolean {
+    return this.scroller === null || this.scroller.scrollTop <= 0;
+  }
 
   private readonly onFocusIn = (event: FocusEvent) => {
     const found = this.rowAt(event.target);

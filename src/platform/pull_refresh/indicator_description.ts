@@ -35,8 +35,18 @@ export type BuildIndicator<Phase> = (
   endOfData: boolean,
 ) => ComponentChildren;
 
+/** What a screen reader is told as a pull made with keys goes on. */
+export interface KeyPullTexts {
+  /** The header is held open: letting go refreshes. */
+  readonly ready: string;
+  readonly refreshing: string;
+  readonly done: string;
+}
+
 export interface HeaderDescription extends IndicatorSettings {
   readonly buildIndicator: BuildIndicator<RefreshPhase>;
+  /** Without them the pull made with keys is not announced. */
+  readonly keyPullTexts?: KeyPullTexts;
 }
 
 export interface FooterDescription extends IndicatorSettings {

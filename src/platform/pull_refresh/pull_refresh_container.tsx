@@ -9,11 +9,12 @@ import { px } from '../view/css_length';
 import { useExternalStore } from '../view/use_external_store';
 import { ScrollHostContext, type ScrollHost } from '../list/scroll_host';
 import { browserFrames, type FrameScheduler } from './frame_scheduler';
-import type { FooterDescription, HeaderDescription } from './indicator_description';
+import type { FooterDescription, HeaderDescription, KeyPullTexts } from './indicator_description';
+import { keyPullHandlers } from './key_pull';
 import type { PullRefreshController } from './pull_refresh_controller';
-import { PullRefreshEngine } from './pull_refresh_engine';
+import { PullRefreshEngine, type KeyPull } from './pull_refresh_engine';
 import { usePullGestures } from './pull_gestures';
-import { footerBlank, headerBlank, type PullState } from './pull_refresh_phases';
+import { footerBlank, headerBlank, RefreshPhase, type PullState } from './pull_refresh_phases';
 import { useFooterWatch, useRowsKeptOnRetract } from './scroll_watch';
 
 export interface PullRefreshContainerProps {
@@ -78,7 +79,12 @@ export function PullRefreshContainer(props: PullRefreshContainerProps) {
   const footerShift = hasFooter ? state.footer.extent : 0;
 
   return (
-    <div ref={setScroller} data-pull-refresh="" style={scrollerStyle}>
+    <div
+      ref={setScroller}
+      data-pull-refresh=""
+      style={scrollerStyle}
+      {...(hasHeader ? keyPullHandlers(engine) : {})}
+    >
       <div
         style={{
           position: 'relative',
@@ -91,8 +97,23 @@ export function PullRefreshContainer(props: PullRefreshContainerProps) {
         </div>
         {hasFooter && <FooterArea description={footer} state={state} areaRef={setFooterArea} />}
       </div>
+      {hasHeader && header.keyPullTexts !== undefined && (
+        <div aria-live="polite" style={unseenStyle}>
+          {keyPullText(header.keyPullTexts, engine.getKeyPull(), state)}
+        </div>
+      )}
     </div>
   );
+}
+
+/** Read by screen readers, drawn nowhere (clipped to nothing). */
+const unseenStyle: CSSProperties = { position: 'absolute', top: 0, height: 0, overflow: 'hidden' };
+
+/** The live text of a pull made with keys: empty until one is held, then its last stage. */
+function keyPullText(texts: KeyPullTexts, pull: KeyPull, { header }: PullState): string {
+  if (pull !== 'running') return pull === 'held' ? texts.ready : '';
+  const shown = header.phase === RefreshPhase.armed || header.phase === RefreshPhase.refreshing;
+  return shown ? texts.refreshing : texts.done;
 }
 
 function useEngine(props: PullRefreshContainerProps): PullRefreshEngine {

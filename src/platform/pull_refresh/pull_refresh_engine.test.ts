@@ -295,3 +295,55 @@ describe('controller and lifetime', () => {
     expect(ran).toEqual([]);
   });
 });
+
+describe('the pull made with keys', () => {
+  it('holds the header open past the trigger until let go, then refreshes as a pull does', () => {
+    expect(engine.openKeyPull()).toBe(true);
+    clock.settle();
+    expect(engine.getState()).toMatchObject({
+      dragging: true,
+      header: { phase: 'pulling', extent: 51 },
+    });
+    expect(engine.getKeyPull()).toBe('held');
+    engine.releaseKeyPull();
+    expect(engine.getState().header.phase).toBe('armed');
+    clock.settle();
+    expect(ran).toEqual(['refresh']);
+    expect(engine.getState().header).toMatchObject({ phase: 'refreshing', extent: 50 });
+    engine.completeRefresh();
+    clock.settle();
+    expect(engine.getState().header).toMatchObject({ phase: 'idle', extent: 0 });
+    expect(engine.getKeyPull()).toBe('running');
+  });
+
+  it('taken back, springs closed without a refresh', () => {
+    engine.openKeyPull();
+    engine.cancelKeyPull();
+    clock.settle();
+    expect(engine.getState()).toMatchObject({
+      dragging: false,
+      header: { phase: 'idle', extent: 0 },
+    });
+    expect([ran, engine.getKeyPull()]).toEqual([[], 'none']);
+  });
+
+  it.each([
+    ['a refresh runs', () => (pull(160), engine.endDrag())],
+    ['a load runs', () => engine.footerSeen(35, true)],
+    ['a finger drags', () => pull(10)],
+  ])('does not open while %s', (_name, arrange) => {
+    arrange();
+    const before = engine.getState();
+    expect(engine.openKeyPull()).toBe(false);
+    expect(engine.getState()).toBe(before);
+    expect(engine.getKeyPull()).toBe('none');
+  });
+
+  it('a finger that takes the held header over ends the key pull', () => {
+    engine.openKeyPull();
+    engine.beginDrag();
+    expect(engine.getKeyPull()).toBe('none');
+    engine.releaseKeyPull();
+    expect(engine.getState().dragging).toBe(true);
+  });
+});

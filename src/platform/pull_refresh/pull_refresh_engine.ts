@@ -8,6 +8,7 @@ import {
   footerRestExtent,
   headerRestExtent,
   initialPullState,
+  RefreshPhase,
   stepPull,
   type PullEffect,
   type PullEvent,
@@ -27,6 +28,12 @@ export interface PullAreas {
   readonly header: IndicatorSettings | null;
   readonly footer: IndicatorSettings | null;
 }
+
+/**
+ * A pull made with keys instead of a finger: `held` while the header is held open past the
+ * trigger distance, `running` from the refresh it started until the next pull of either kind.
+ */
+export type KeyPull = 'none' | 'held' | 'running';
 
 export interface ScrollGeometry {
   readonly scrollTop: number;
@@ -50,6 +57,7 @@ export class PullRefreshEngine implements RefreshPart, LoadPart {
   private readonly listeners = new Set<() => void>();
   private connected = true;
   private notifyQueued = false;
+  private keyPull: KeyPull = 'none';
 
   constructor(
     private readonly frames: FrameScheduler,
@@ -63,7 +71,10 @@ export class PullRefreshEngine implements RefreshPart, LoadPart {
     return () => this.listeners.delete(listener);
   };
 
+  readonly getKeyPull = (): KeyPull => this.keyPull;
+
   configure(areas: PullAreas): void {
+    if (areas.header === null) this.cancelKeyPull();
     const changed =
       (areas.header === null) !== (this.areas.header === null) ||
       (areas.footer === null) !== (this.areas.footer === null);
@@ -107,6 +118,7 @@ export class PullRefreshEngine implements RefreshPart, LoadPart {
   }
 
   beginDrag(): void {
+    this.keyPull = 'none';
     this.stopSpring();
     this.dispatch({ type: 'dragStart' });
     this.rebaseHeader();
@@ -149,6 +161,39 @@ export class PullRefreshEngine implements RefreshPart, LoadPart {
     this.headerTravel = 0;
     this.footerTravel = 0;
     this.dispatch({ type: 'release' });
+  }
+
+  /**
+   * Opens the header as a pull just past the trigger distance would, and holds it there as a
+   * finger would, until `releaseKeyPull` lets go (which starts the refresh, as letting go of
+   * such a pull does) or `cancelKeyPull` takes it back. Only from rest, with nothing running;
+   * returns whether it opened.
+   */
+  openKeyPull(): boolean {
+    const header = this.areas.header;
+    const { dragging, refreshRunning, loadRunning } = this.state;
+    if (header === null || dragging || refreshRunning || loadRunning) return false;
+    if (this.state.header.phase !== RefreshPhase.idle) return false;
+    this.stopSpring();
+    this.dispatch({ type: 'dragStart' });
+    this.keyPull = 'held';
+    this.dispatch({ type: 'headerExtent', extent: header.triggerDistance + 1 });
+    return true;
+  }
+
+  releaseKeyPull(): void {
+    if (this.keyPull !== 'held') return;
+    this.keyPull = 'running';
+    this.endDrag();
+  }
+
+  /** Lets the held header spring back without a refresh, as a pull short of the trigger does. */
+  cancelKeyPull(): void {
+    const header = this.areas.header;
+    if (this.keyPull !== 'held') return;
+    this.keyPull = 'none';
+    if (header !== null) this.dispatch({ type: 'headerExtent', extent: header.triggerDistance });
+    this.endDrag();
   }
 
   private headerPullable(): boolean {
