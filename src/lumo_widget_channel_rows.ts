@@ -41,6 +41,8 @@ const TITLE_COLOR = 0xa6000000;
 const CURR_NAME_COLOR = 0x73000000;
 const EDIT_TEXT_COLOR = 0xd9000000;
 const EDIT_FILL_COLOR = 0x0a000000;
+/** A channel row while it is pressed: the same light grey as the edit button's fill. */
+const PRESSED_FILL_COLOR = EDIT_FILL_COLOR;
 
 const MARK_WORDS: Record<MarkName, string> = {
   vesmo_lumo_star_normal: '标星',
@@ -60,6 +62,15 @@ export function channelRowViews(description: ChannelRowsDescription): RowViews {
     focusTarget: (row) => partsOf(row)?.focusTarget ?? row,
     click: (row, index, event) => click(row, index, event, description),
     keyDown: (row, index, event) => keyDown(row, index, event, description),
+    // The mark is a control of its own: a press on it leaves the row as it is.
+    pressable: (row, index, target) => {
+      const parts = partsOf(row);
+      return (
+        parts?.kind === 'channel' &&
+        shownAt(index, description).kind === 'channel' &&
+        playsAt(row, parts, target)
+      );
+    },
     release: (row) => {
       const parts = partsOf(row);
       if (parts?.kind === 'channel') parts.logo.cancel();
@@ -283,14 +294,18 @@ function click(
   if (shown.kind !== 'channel') return;
   if (parts.markCell.contains(target)) {
     if (parts.drawn.mark !== null) markTapped(row, parts, index, shown.channel, description);
-  } else if (
-    // The row itself: an activation by a screen reader, which clicks the focused element.
-    target === row ||
-    parts.logoCell.contains(target) ||
-    parts.textCell.contains(target)
-  ) {
+  } else if (playsAt(row, parts, target)) {
     description.onPlay(shown.channel);
   }
+}
+
+/** Whether a tap at `target` plays the row's channel. */
+function playsAt(row: HTMLElement, parts: ChannelParts, target: EventTarget | null): boolean {
+  if (!(target instanceof Node)) return false;
+  return (
+    // The row itself: an activation by a screen reader, which clicks the focused element.
+    target === row || parts.logoCell.contains(target) || parts.textCell.contains(target)
+  );
 }
 
 /**
@@ -375,6 +390,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
 const STYLES = `
 .lumo-row { -webkit-tap-highlight-color: transparent; }
 .lumo-row:focus { outline: none; }
+.lumo-row[data-pressed] { background: ${argb(PRESSED_FILL_COLOR)}; }
 .lumo-row:focus-visible { outline: 2px solid ${argb(ACCENT_COLOR)}; outline-offset: -2px; }
 .lumo-row-body { display: flex; align-items: center; box-sizing: border-box; height: ${ROW_HEIGHT}px; }
 .lumo-centred { display: flex; flex: none; align-items: center; justify-content: center; }
