@@ -1,7 +1,7 @@
 // The pressed look of a channel row in Chromium inside the host simulator: shown while a mouse
 // button or a finger is down on the row's logo or text, gone after it is lifted, cancelled by a
-// scroll, moved off the row or when the row's element is reused; shown for a moment by Enter;
-// never by the star, a control of its own. Each play still sends one "remoteLumo".
+// scroll, moved off the row or when the row's element is reused; shown for a moment by Enter or
+// Space; never by the star, a control of its own. Each play still sends one "remoteLumo".
 import type { Page } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
 import { ChannelsList } from './channels_driver';
@@ -123,14 +123,14 @@ test.describe('a channel row shows that it is pressed', () => {
     expect(await simulator.plays()).toHaveLength(played);
   });
 
-  test('for a moment by Enter, which plays the row once; not by Space on its star', async ({
+  test('for a moment by Enter or Space, each playing the row once; not by Space on its star', async ({
     page,
     simulator,
     catalogue,
   }) => {
     const list = await ChannelsList.open(simulator, catalogue);
     await list.show('央视');
-    const row = list.row('100002').locator('xpath=..');
+    const row = list.row('100002').getByTestId('channel-play');
     // Every row that takes the look, in order, as it takes it.
     await list.frame().evaluate(() => {
       const seen: string[] = [];
@@ -147,18 +147,26 @@ test.describe('a channel row shows that it is pressed', () => {
     const seen = () =>
       list.frame().evaluate(() => (window as unknown as { pressSeen: string[] }).pressSeen);
     await row.focus();
-    await page.keyboard.press('Enter');
-    expect(await simulator.waitForPlays(1)).toMatchObject([{ code: 'cctv2' }]);
-    expect(await seen()).toEqual(['100002']);
-    await expect.poll(() => pressedRows(list)).toEqual([]);
+    // Enter, then Space: the row's focus is on its play button, which takes both.
+    for (const [plays, key] of [
+      [1, 'Enter'],
+      [2, 'Space'],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await simulator.waitForPlays(plays)).toMatchObject(
+        Array(plays).fill({ code: 'cctv2' }),
+      );
+      expect(await seen()).toEqual(Array(plays).fill('100002'));
+      await expect.poll(() => pressedRows(list)).toEqual([]);
+    }
 
     await page.keyboard.press('ArrowRight');
     const star = list.row('100002').getByRole('button', { name: /^标星/ });
     await expect(star).toBeFocused();
     await page.keyboard.press('Space');
     await expect(star).toHaveAttribute('aria-pressed', 'true');
-    expect(await seen()).toEqual(['100002']);
-    expect(await simulator.plays()).toHaveLength(1);
+    expect(await seen()).toEqual(['100002', '100002']);
+    expect(await simulator.plays()).toHaveLength(2);
   });
 });
 
