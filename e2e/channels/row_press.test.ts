@@ -85,19 +85,33 @@ test.describe('a channel row shows that it is pressed', () => {
     expect(await simulator.plays()).toEqual([]);
   });
 
-  test('while a finger is down; not once it scrolls the list, nor on a reused row', async ({
+  test('while a finger is down; not once it scrolls or pulls the list, nor on a reused row', async ({
     page,
     simulator,
     catalogue,
   }) => {
     const list = await ChannelsList.open(simulator, catalogue);
     await list.show('卫视');
+    const cdp = await page.context().newCDPSession(page);
+    // At the top a finger down the screen pulls the list, which the page handles itself (the
+    // browser cancels nothing): the press ends once the finger has moved as a drag does.
+    const first = list.ui().locator('[data-row-index="0"] [data-testid=channel-row]');
+    const top = await centreOf(first.getByTestId('channel-text'));
+    const pull = (type: 'touchStart' | 'touchMove', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: top.x, y: at }] });
+    await pull('touchStart', top.y);
+    await expect
+      .poll(() => pressedRows(list))
+      .toEqual([{ id: (await first.getAttribute('data-channel-id'))!, ...PRESSED[0] }]);
+    for (let step = 1; step <= 3; step++) await pull('touchMove', top.y + step * 20);
+    await expect.poll(() => pressedRows(list)).toEqual([]);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
     // Away from the top, where a finger pulls the list down to reload it.
     await list.scrollTo(40);
     const second = list.ui().locator('[data-row-index="1"] [data-testid=channel-row]');
     const id = (await second.getAttribute('data-channel-id'))!;
     const { x, y } = await centreOf(second.getByTestId('channel-text'));
-    const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,

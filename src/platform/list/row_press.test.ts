@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PRESS_SHOWN_MS, RowPress } from './row_press';
+import { PRESS_SHOWN_MS, PRESS_SLOP_PX, RowPress } from './row_press';
 
 /** A list of two rows, each with a part that acts ('play') and one that does not ('mark'). */
 function mount() {
@@ -80,6 +80,14 @@ describe('RowPress', () => {
     expect(list.pressed()).toEqual([false, false]);
     list.send(list.part(1, 'play'), 'pointerdown');
     list.send(list.part(1, 'play'), 'pointercancel');
+    expect(list.pressed()).toEqual([false, false]);
+  });
+
+  it('ends once the pointer has moved further than a tap may', () => {
+    list.send(list.part(0, 'play'), 'pointerdown', { clientX: 10, clientY: 10 });
+    list.send(list.part(0, 'play'), 'pointermove', { clientX: 10 + PRESS_SLOP_PX, clientY: 10 });
+    expect(list.pressed()).toEqual([true, false]);
+    list.send(list.part(0, 'play'), 'pointermove', { clientX: 10, clientY: 11 + PRESS_SLOP_PX });
     expect(list.pressed()).toEqual([false, false]);
   });
 

@@ -6,6 +6,11 @@
 
 /** How long a key's press stays shown, and a pointer's at the least: long enough to be seen. */
 export const PRESS_SHOWN_MS = 120;
+/**
+ * How far a pointer moves before its press is a drag, as a platform's touch slop: a pull that
+ * the page handles itself (no pointercancel comes) ends the look as a scroll does.
+ */
+export const PRESS_SLOP_PX = 8;
 
 export interface RowPressOptions {
   /** The row element around `target`, if it is a row of the list. */
@@ -18,6 +23,7 @@ export class RowPress {
   private pressed: HTMLElement | null = null;
   private pointer: number | null = null;
   private since = 0;
+  private downAt = { x: 0, y: 0 };
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -28,6 +34,7 @@ export class RowPress {
     list.addEventListener('pointerup', this.onUp);
     list.addEventListener('pointercancel', this.onCancel);
     list.addEventListener('pointerout', this.onOut);
+    list.addEventListener('pointermove', this.onMove);
   }
 
   /** Shows a press of `row` by a key, for a moment. */
@@ -47,6 +54,7 @@ export class RowPress {
     this.list.removeEventListener('pointerup', this.onUp);
     this.list.removeEventListener('pointercancel', this.onCancel);
     this.list.removeEventListener('pointerout', this.onOut);
+    this.list.removeEventListener('pointermove', this.onMove);
   }
 
   private show(row: HTMLElement, pointer: number | null): void {
@@ -77,7 +85,14 @@ export class RowPress {
     const row = this.options.rowOf(event.target);
     if (row !== null && this.options.pressable(row, event.target)) {
       this.show(row, event.pointerId);
+      this.downAt = { x: event.clientX, y: event.clientY };
     }
+  };
+
+  private readonly onMove = (event: PointerEvent) => {
+    if (event.pointerId !== this.pointer) return;
+    const { x, y } = this.downAt;
+    if (Math.hypot(event.clientX - x, event.clientY - y) > PRESS_SLOP_PX) this.end();
   };
 
   /** A tap as quick as one frame would show nothing: the look stays its short time at least. */
@@ -86,7 +101,7 @@ export class RowPress {
     this.endAfter(Math.max(0, this.since + PRESS_SHOWN_MS - performance.now()));
   };
 
-  /** The browser took the pointer over (a scroll began), or it went elsewhere. */
+  /** The browser took the pointer over (a scroll began). */
   private readonly onCancel = (event: PointerEvent) => {
     if (event.pointerId === this.pointer) this.end();
   };
