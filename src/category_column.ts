@@ -278,5 +278,8 @@ function firstRowInView(panel: HTMLElement): HTMLElement | null {
       firstTop = box.top;
     }
   }
-  return first;
+  // A row takes the focus itself or in its first control that does (a channel row's play).
+  return first?.hasAttribute('tabindex') === false
+    ? first.querySelector<HTMLElement>('[tabindex]')
+    : first;
 }

@@ -37,10 +37,14 @@ const LOGO_SETTLE_MS = 120;
 const MARK_BOX = 24;
 const ROW_INSET = 16;
 const GAP = 12;
+/** The mark's cell, which lies over the end of the play button (whose focus ring is the row's). */
+const MARK_CELL = GAP + MARK_BOX + ROW_INSET;
 const TITLE_COLOR = 0xa6000000;
 const CURR_NAME_COLOR = 0x73000000;
 const EDIT_TEXT_COLOR = 0xd9000000;
 const EDIT_FILL_COLOR = 0x0a000000;
+/** A channel row while it is pressed: the same light grey as the edit button's fill. */
+const PRESSED_FILL_COLOR = EDIT_FILL_COLOR;
 
 const MARK_WORDS: Record<MarkName, string> = {
   vesmo_lumo_star_normal: '标星',
@@ -60,6 +64,15 @@ export function channelRowViews(description: ChannelRowsDescription): RowViews {
     focusTarget: (row) => partsOf(row)?.focusTarget ?? row,
     click: (row, index, event) => click(row, index, event, description),
     keyDown: (row, index, event) => keyDown(row, index, event, description),
+    // The mark is a control of its own: a press on it leaves the row as it is.
+    pressable: (row, index, target) => {
+      const parts = partsOf(row);
+      return (
+        parts?.kind === 'channel' &&
+        shownAt(index, description).kind === 'channel' &&
+        playsAt(row, parts, target)
+      );
+    },
     release: (row) => {
       const parts = partsOf(row);
       if (parts?.kind === 'channel') parts.logo.cancel();
@@ -69,6 +82,7 @@ export function channelRowViews(description: ChannelRowsDescription): RowViews {
 
 interface ChannelParts {
   kind: 'channel';
+  /** The play button, around the logo and the text. */
   focusTarget: HTMLElement;
   body: HTMLElement;
   logoCell: HTMLElement;
@@ -128,7 +142,7 @@ function bindRow(row: HTMLElement, index: number, description: ChannelRowsDescri
     rowParts.set(row, parts);
   }
   if (shown.kind === 'channel' && parts.kind === 'channel') {
-    drawChannel(row, parts, shown.channel, description);
+    drawChannel(parts, shown.channel, description);
   } else if (parts.kind === 'edit') {
     const label = description.isEdit ? '完成' : '编辑';
     if (parts.button.textContent !== label) parts.button.textContent = label;
@@ -164,6 +178,16 @@ function buildParts(row: HTMLElement, kind: Shown['kind']): RowParts {
     settleMs: LOGO_SETTLE_MS,
   });
   logoCell.append(logo.element);
+  // The row is a list item, which says its place in the list, and holds two controls: the play
+  // button, which takes the row's focus and is named by the row's text, and the mark. A
+  // focusable list item would read as a row of the list but is no control (no action, no
+  // role that takes a focus); an option of a listbox would be one, but an option's content is
+  // presentational in ARIA and VoiceOver flattens it, losing the mark button and its pressed
+  // state; a grid's rows read as a table, by row and column, and say no place in a list. So
+  // TalkBack and VoiceOver read "<title>，<programme>, button" in a list, then the mark.
+  const play = element('div', 'lumo-play');
+  play.dataset.testid = 'channel-play';
+  play.setAttribute('role', 'button');
   const textCell = element('div', 'lumo-text');
   textCell.dataset.testid = 'channel-text';
   textCell.setAttribute('aria-hidden', 'true');
@@ -185,11 +209,12 @@ function buildParts(row: HTMLElement, kind: Shown['kind']): RowParts {
   markPicture.draggable = false;
   markImage.append(markPicture);
   markCell.append(markBox);
-  body.append(logoCell, textCell, markCell);
+  play.append(logoCell, textCell);
+  body.append(play, markCell);
   row.replaceChildren(body);
   return {
     kind: 'channel',
-    focusTarget: row,
+    focusTarget: play,
     body,
     logoCell,
     logo,
@@ -204,7 +229,6 @@ function buildParts(row: HTMLElement, kind: Shown['kind']): RowParts {
 }
 
 function drawChannel(
-  row: HTMLElement,
   parts: ChannelParts,
   channel: ChannelBean,
   description: ChannelRowsDescription,
@@ -221,7 +245,7 @@ function drawChannel(
   if (parts.currName.data !== currName) parts.currName.data = currName;
   const label = currName === '' ? title : `${title}，${currName}`;
   if (drawn.label !== label) {
-    row.setAttribute('aria-label', label);
+    parts.focusTarget.setAttribute('aria-label', label);
     drawn.label = label;
   }
   parts.logo.show(channel.logo);
@@ -283,14 +307,18 @@ function click(
   if (shown.kind !== 'channel') return;
   if (parts.markCell.contains(target)) {
     if (parts.drawn.mark !== null) markTapped(row, parts, index, shown.channel, description);
-  } else if (
-    // The row itself: an activation by a screen reader, which clicks the focused element.
-    target === row ||
-    parts.logoCell.contains(target) ||
-    parts.textCell.contains(target)
-  ) {
+  } else if (playsAt(row, parts, target)) {
     description.onPlay(shown.channel);
   }
+}
+
+/** Whether a tap at `target` plays the row's channel. */
+function playsAt(row: HTMLElement, parts: ChannelParts, target: EventTarget | null): boolean {
+  if (!(target instanceof Node)) return false;
+  return (
+    // The play button, or the list item itself (activated as a whole).
+    target === row || parts.focusTarget.contains(target)
+  );
 }
 
 /**
@@ -308,7 +336,7 @@ function markTapped(
   description.onMark(channel, index);
   const shown = shownAt(index, description);
   if (shown.kind === 'channel' && shown.channel === channel) {
-    drawChannel(row, parts, channel, description);
+    drawChannel(parts, channel, description);
   }
   // The list keeps the row that held the focus in the document wherever it is, until it draws
   // again: a tap that took the focus from a row far from this one has that row leave now.
@@ -341,8 +369,8 @@ function keyDown(
   const shown = shownAt(index, description);
   if (shown.kind !== 'channel') return;
   const hasMark = parts.drawn.mark !== null;
-  if (event.target === row) {
-    if (event.key === 'Enter') {
+  if (event.target === parts.focusTarget) {
+    if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       description.onPlay(shown.channel);
     } else if (
@@ -358,7 +386,7 @@ function keyDown(
       markTapped(row, parts, index, shown.channel, description);
     } else if (event.key === 'ArrowLeft') {
       event.preventDefault();
-      row.focus({ preventScroll: true });
+      parts.focusTarget.focus({ preventScroll: true });
     }
   }
 }
@@ -375,9 +403,16 @@ function element<K extends keyof HTMLElementTagNameMap>(
 const STYLES = `
 .lumo-row { -webkit-tap-highlight-color: transparent; }
 .lumo-row:focus { outline: none; }
+.lumo-row[data-pressed] { background: ${argb(PRESSED_FILL_COLOR)}; }
 .lumo-row:focus-visible { outline: 2px solid ${argb(ACCENT_COLOR)}; outline-offset: -2px; }
 .lumo-row-body { display: flex; align-items: center; box-sizing: border-box; height: ${ROW_HEIGHT}px; }
 .lumo-centred { display: flex; flex: none; align-items: center; justify-content: center; }
+.lumo-play {
+  display: flex; flex: 1 1 0%; align-items: center; min-width: 0; height: 100%;
+  margin-right: -${MARK_CELL}px; padding-right: ${MARK_CELL}px;
+}
+.lumo-play:focus { outline: none; }
+.lumo-play:focus-visible { outline: 2px solid ${argb(ACCENT_COLOR)}; outline-offset: -2px; }
 .lumo-logo { height: 100%; padding-left: ${ROW_INSET}px; padding-right: ${GAP}px; }
 .lumo-text {
   display: flex; flex: 1 1 0%; flex-direction: column; justify-content: center; gap: 4px;
@@ -389,7 +424,7 @@ const STYLES = `
 }
 .lumo-title { font-size: 14px; font-weight: 700; color: ${argb(TITLE_COLOR)}; }
 .lumo-curr-name { font-size: 12px; font-weight: 400; color: ${argb(CURR_NAME_COLOR)}; }
-.lumo-mark { height: 100%; padding-left: ${GAP}px; padding-right: ${ROW_INSET}px; }
+.lumo-mark { position: relative; height: 100%; padding-left: ${GAP}px; padding-right: ${ROW_INSET}px; }
 .lumo-mark-on { cursor: pointer; }
 .lumo-mark:focus { outline: none; }
 .lumo-mark-box { width: ${MARK_BOX}px; height: ${MARK_BOX}px; border-radius: 4px; }

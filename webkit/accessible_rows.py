@@ -4,7 +4,9 @@
 AT-SPI through GObject introspection (gir1.2-atspi-2.0), on the accessibility bus of the session
 bus in DBUS_SESSION_BUS_ADDRESS. Walks every application on the desktop to the first object of
 role "list" named as the first argument, and prints one JSON object: {"found": bool, "items":
-[names of its list items in the tree's order]}. Each call reads the tree as it is now.
+[what each of its list items is read as, in the tree's order]}: the item's name, or for an item
+without one the name of the first button in it (a channel row's play button). Each call reads the
+tree as it is now.
 """
 import json
 import sys
@@ -41,6 +43,21 @@ def role_and_name(node):
         return None, ""
 
 
+BUTTONS = (Atspi.Role.PUSH_BUTTON, Atspi.Role.TOGGLE_BUTTON)
+
+
+def first_button_name(node, depth=0):
+    for child in children(node):
+        role, name = role_and_name(child)
+        if role in BUTTONS:
+            return name
+        if depth < MAX_DEPTH:
+            found = first_button_name(child, depth + 1)
+            if found is not None:
+                return found
+    return None
+
+
 def find_list(node, name, depth=0):
     role, own_name = role_and_name(node)
     if role == Atspi.Role.LIST and own_name == name:
@@ -67,7 +84,7 @@ def main():
         for child in children(found):
             role, child_name = role_and_name(child)
             if role == Atspi.Role.LIST_ITEM:
-                items.append(child_name)
+                items.append(child_name or first_button_name(child) or "")
     json.dump({"found": found is not None, "items": items}, sys.stdout, ensure_ascii=True)
     sys.stdout.write("\n")
 

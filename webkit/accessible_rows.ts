@@ -11,7 +11,7 @@ const SCRIPT = new URL('./accessible_rows.py', import.meta.url).pathname;
 export interface AccessibleList {
   /** Whether a list of that name is in the tree now. */
   found: boolean;
-  /** The names of its list items, in the tree's order. */
+  /** What its list items are read as (the name, else the first button's), in the tree's order. */
   items: string[];
 }
 

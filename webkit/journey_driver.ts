@@ -20,7 +20,7 @@ const FOCUSED_SCRIPT = `
   if (element === null || element === document.body) return null;
   const row = element.closest('[data-channels-area] [data-row-index]');
   const what =
-    row === element ? 'row ' + row.dataset.rowIndex
+    row === element || element.dataset.testid === 'channel-play' ? 'row ' + row.dataset.rowIndex
     : element.getAttribute('data-placeholder') ??
       (element.getAttribute('role') ?? element.tagName.toLowerCase()) + ' ' + element.textContent;
   return what;`;
@@ -156,7 +156,9 @@ export class SimulatorJourney {
       const rows = [...pane.querySelectorAll('[data-row-list] > [role=listitem]')]
         .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
       return {
-        labels: rows.map((row) => row.getAttribute('aria-label') ?? ''),
+        labels: rows.map(
+          (row) => row.querySelector('[data-testid=channel-play]')?.getAttribute('aria-label') ?? '',
+        ),
         offset: pane.querySelector('[data-pull-refresh]').scrollTop,
       };`);
   }

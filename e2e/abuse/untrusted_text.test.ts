@@ -282,10 +282,11 @@ test('channel titles and programme lines show as their text on one line, never a
     expectShownAsText(programmeFacts!, TEXTS[(index + 1) % TEXTS.length]!, programmeLine!.height);
     expect.soft(titleFacts!.holder, `${title[0]}: row height`).toBe(64);
   }
-  // The row names the channel and its programme in an attribute, which holds the texts as they are.
+  // The row's play button names the channel and its programme in an attribute, which holds the
+  // texts as they are.
   const label = await simulator
     .module()
-    .locator(`[data-row-index]:has([data-channel-id="${channelIds[0]}"])`)
+    .locator(`[data-channel-id="${channelIds[0]}"] [data-testid=channel-play]`)
     .getAttribute('aria-label');
   expect(label).toBe(`${TEXTS[0]![1]}，${TEXTS[1]![1]}`);
   await expectNothingInjected(page, frame, requests);

@@ -34,16 +34,29 @@ export async function injectAxe(frame: Frame): Promise<void> {
   if (!injected) await frame.evaluate(axeSource);
 }
 
-/** Runs every axe rule on `frame`'s document (or one part of it); findings in a stable order. */
+/**
+ * The experimental rules that run with the others: an element put into the focus order (a row
+ * that takes the focus) must have a control's role, or a screen reader announces no action.
+ */
+const EXPERIMENTAL_RULES = ['focus-order-semantics'];
+
+/**
+ * Runs every axe rule, and EXPERIMENTAL_RULES, on `frame`'s document (or one part of it);
+ * findings in a stable order.
+ */
 export async function axeFindings(frame: Frame, scope: ScanScope = {}): Promise<Finding[]> {
   await injectAxe(frame);
-  const { violations, lost } = await frame.evaluate(async ({ include, stillThere }) => {
-    const axe = (window as unknown as { axe: AxeApi }).axe;
-    const context = include === undefined ? document : { include: [include] };
-    const results = await axe.run(context, { resultTypes: ['violations'] });
-    const lost = stillThere !== undefined && document.querySelector(stillThere) === null;
-    return { violations: results.violations, lost };
-  }, scope);
+  const { violations, lost } = await frame.evaluate(
+    async ({ include, stillThere, experimental }) => {
+      const axe = (window as unknown as { axe: AxeApi }).axe;
+      const context = include === undefined ? document : { include: [include] };
+      const rules = Object.fromEntries(experimental.map((rule) => [rule, { enabled: true }]));
+      const results = await axe.run(context, { resultTypes: ['violations'], rules });
+      const lost = stillThere !== undefined && document.querySelector(stillThere) === null;
+      return { violations: results.violations, lost };
+    },
+    { ...scope, experimental: EXPERIMENTAL_RULES },
+  );
   if (lost) throw new Error(`${scope.stillThere} was gone before the scan ended`);
   const findings = violations.flatMap((violation) =>
     violation.nodes.map((node) => ({ rule: violation.id, target: node.target.join(' >>> ') })),
@@ -56,7 +69,7 @@ export async function axeFindings(frame: Frame, scope: ScanScope = {}): Promise<
 interface AxeApi {
   run(
     context: Document | { include: string[] },
-    options: { resultTypes: string[] },
+    options: { resultTypes: string[]; rules: Record<string, { enabled: boolean }> },
   ): Promise<AxeResults>;
 }
 

@@ -89,10 +89,7 @@ const STATES: [string, Reach][] = [
     async ({ simulator, catalogue }) => {
       const list = await ChannelsList.open(simulator, catalogue);
       await list.show('央视');
-      const row = list
-        .ui()
-        .getByRole('listitem')
-        .filter({ has: list.row('100002') });
+      const row = list.row('100002').getByTestId('channel-play');
       await row.focus();
       await expect(row).toBeFocused();
       return list.frame();

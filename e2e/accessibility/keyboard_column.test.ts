@@ -298,7 +298,14 @@ test.describe('the network-error views by keys', () => {
     await expect(retry).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(simulator.module().locator('[data-testid=channel-row]').first()).toBeVisible();
-    await expect.poll(() => focused(frame)).toMatchObject({ role: 'listitem', inPanel: true });
+    // The first row's play button.
+    await expect
+      .poll(() => focused(frame))
+      .toMatchObject({
+        role: 'button',
+        name: expect.stringMatching(/^CCTV-1 综合，/),
+        inPanel: true,
+      });
   });
 
   for (const key of ['Enter', ' ']) {

@@ -13,19 +13,27 @@ const FIXED_HINT_COLOUR = "the favourites hint's colour, black at 45 % on white,
 const PROGRAMME_LINE =
   '.lumo-text[data-testid="channel-text"][aria-hidden="true"] > .lumo-curr-name.lumo-line[dir="auto"]';
 
+const catalogue = sampleCatalogue();
+
+/** A row's play button, as axe names it: by its label, the row's title and programme. */
+function playButtonOf(id: string): string {
+  const channel = catalogue.channels.find((candidate) => candidate.id === id)!;
+  return `div[aria-label="${channel.title}，${channel.currName}"]`;
+}
+
 /** The channels of the sample catalogue's first category that its first screen builds. */
 const FIRST_SCREEN_CHANNELS = Array.from({ length: 16 }, (_, i) => String(100001 + i));
 
 /** The channels of 卫视 that its last screen shows, above the end-of-list footer. */
-const SATELLITE_LAST_SCREEN_CHANNELS = sampleCatalogue()
-  .categories.find((cate) => cate.title === '卫视')!
+const SATELLITE_LAST_SCREEN_CHANNELS = catalogue.categories
+  .find((cate) => cate.title === '卫视')!
   .channelIds.slice(-11);
 
 export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   { rule: 'document-title', target: 'html', why: FIXED_TITLE },
   ...[...FIRST_SCREEN_CHANNELS, ...SATELLITE_LAST_SCREEN_CHANNELS].map((id) => ({
     rule: 'color-contrast',
-    target: `div[data-channel-id="${id}"] > ${PROGRAMME_LINE}`,
+    target: `${playButtonOf(id)} > ${PROGRAMME_LINE}`,
     why: FIXED_PROGRAMME_COLOUR,
   })),
   // The one row of the favourites in edit mode: its programme line.

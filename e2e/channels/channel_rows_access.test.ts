@@ -23,7 +23,9 @@ function longPage(): string {
 }
 
 interface AxRow {
+  /** The name of the row's play button; the list item itself has none, so it is read once. */
   name: string;
+  itemName: string;
   /** The row's description: none, its place is said once, by its position attributes. */
   position: string;
   star: { name: string; pressed: string } | null;
@@ -37,10 +39,13 @@ async function accessibleRows(page: Page, cdp: CDPSession, listName: string): Pr
   return descendants(list)
     .filter((node) => !node.ignored && role(node) === 'listitem')
     .map((item) => {
-      const button = descendants(item).find((node) => !node.ignored && role(node) === 'button');
+      const [play, button] = descendants(item).filter(
+        (node) => !node.ignored && role(node) === 'button',
+      );
       const pressed = button?.properties?.find((property) => property.name === 'pressed');
       return {
-        name: text(item.name),
+        name: text(play?.name),
+        itemName: text(item.name),
         position: text(item.description),
         star:
           button === undefined
@@ -60,7 +65,10 @@ async function rowsOnScreen(list: ChannelsList): Promise<{ all: string[]; inView
       document.querySelectorAll<HTMLElement>(
         '[data-testid=channels-pane] [data-row-list] > [data-row-index]',
       ),
-      (row) => ({ label: row.getAttribute('aria-label') ?? '', box: row.getBoundingClientRect() }),
+      (row) => ({
+        label: row.querySelector('[data-testid=channel-play]')?.getAttribute('aria-label') ?? '',
+        box: row.getBoundingClientRect(),
+      }),
     ).sort((a, b) => a.box.top - b.box.top);
     return {
       all: rows.map((row) => row.label),
@@ -100,6 +108,7 @@ test('the accessibility tree reads the rows in the order on screen, with positio
     expect(rows).toEqual(
       numbers.map((n) => ({
         name: label(n),
+        itemName: '',
         position: '',
         star: { name: `标星 地方台 ${n}`, pressed: String(starred.has(n)) },
       })),
@@ -188,7 +197,7 @@ test.describe('flung by a finger', () => {
   });
 });
 
-/** Tabs until a channel row has the focus (the rows are one tab stop). */
+/** Tabs until a channel row's play button has the focus (the rows are one tab stop). */
 async function tabIntoRows(page: Page, list: ChannelsList): Promise<void> {
   for (let presses = 0; presses < 12; presses++) {
     await page.keyboard.press('Tab');
@@ -196,7 +205,7 @@ async function tabIntoRows(page: Page, list: ChannelsList): Promise<void> {
       .frame()
       .evaluate(() =>
         document.activeElement?.matches(
-          '[data-testid=channels-pane] [data-row-list] > [data-row-index]',
+          '[data-testid=channels-pane] [data-row-list] > [data-row-index] [data-testid=channel-play]',
         ),
       );
     if (onRow === true) return;
@@ -211,7 +220,10 @@ function focused(list: ChannelsList) {
     return {
       row: row === null || row === undefined ? null : Number(row.dataset.rowIndex),
       id: row?.querySelector<HTMLElement>('[data-channel-id]')?.dataset.channelId ?? null,
-      part: active === row ? 'row' : (active?.getAttribute('aria-label') ?? active?.textContent),
+      part:
+        active?.dataset.testid === 'channel-play'
+          ? 'row'
+          : (active?.getAttribute('aria-label') ?? active?.textContent),
       inView: (() => {
         if (active === null) return false;
         const box = active.getBoundingClientRect();

@@ -11,6 +11,7 @@
 // unused), and a focused row stays in the document while
 // the list scrolls elsewhere. What a row shows is the views' business (RowViews).
 import { RowPool, rowsToShow, type PoolDocument } from './row_pool';
+import { RowPress } from './row_press';
 import { rowRange, sameRange, type RowLayout, type RowRange, type RowViewport } from './row_window';
 
 export interface RowViews {
@@ -24,6 +25,12 @@ export interface RowViews {
   click?(row: HTMLElement, index: number, event: MouseEvent): void;
   /** A key pressed inside row `index`; `preventDefault` keeps the list from acting on it too. */
   keyDown?(row: HTMLElement, index: number, event: KeyboardEvent): void;
+  /**
+   * Whether a press at `target` inside row `index` acts on the row itself, and so shows the
+   * row's pressed look (see row_press): a pointer down there, or Enter or Space there that
+   * `keyDown` took. None unless said.
+   */
+  pressable?(row: HTMLElement, index: number, target: EventTarget | null): boolean;
   /** The element has left the document (it may come back for another row). */
   release?(row: HTMLElement): void;
   /**
@@ -77,6 +84,7 @@ export class RecycledRows {
   /** The row that Tab enters the list at (roving focus). */
   private active = 0;
   private readonly tabIndexes = new WeakMap<HTMLElement, number>();
+  private readonly press: RowPress;
 
   constructor(
     private readonly list: HTMLElement,
@@ -84,6 +92,10 @@ export class RecycledRows {
     private readonly options: RecycledRowsOptions = {},
   ) {
     this.pool = new RowPool(this.poolDocument());
+    this.press = new RowPress(list, {
+      rowOf: (target) => this.rowAt(target)?.[0] ?? null,
+      pressable: (row, target) => this.pressable(row, target),
+    });
     list.addEventListener('click', this.onClick);
     list.addEventListener('keydown', this.onKeyDown);
     list.addEventListener('focusin', this.onFocusIn);
@@ -142,6 +154,7 @@ export class RecycledRows {
   /** Takes every row out of the document and stops listening. */
   dispose(): void {
     this.pool.clear();
+    this.press.dispose();
     this.list.removeEventListener('click', this.onClick);
     this.list.removeEventListener('keydown', this.onKeyDown);
     this.list.removeEventListener('focusin', this.onFocusIn);
@@ -269,6 +282,10 @@ export class RecycledRows {
     return [row, Number(row.dataset.rowIndex)];
   }
 
+  private pressable(row: HTMLElement, target: EventTarget | null): boolean {
+    return this.views.pressable?.(row, Number(row.dataset.rowIndex), target) ?? false;
+  }
+
   private readonly onClick = (event: MouseEvent) => {
     const found = this.rowAt(event.target);
     if (found !== null) this.views.click?.(found[0], found[1], event);
@@ -279,6 +296,10 @@ export class RecycledRows {
     if (found === null) return;
     const [row, index] = found;
     this.views.keyDown?.(row, index, event);
+    const activation = event.key === 'Enter' || event.key === ' ';
+    if (event.defaultPrevented && activation && this.pressable(row, event.target)) {
+      this.press.flash(row);
+    }
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     const onRow = event.target === this.targetOf(row);
     const page = Math.max(1, Math.floor(this.viewport.height / Math.max(1, this.layout.rowHeight)));
@@ -333,6 +354,7 @@ export class RecycledRows {
       },
       insert: (row) => list.append(row),
       remove: (row) => {
+        this.press.release(row);
         row.remove();
         this.views.release?.(row);
       },
@@ -343,6 +365,8 @@ export class RecycledRows {
       },
       bind: (row, index) => {
         const { rowHeight, rowCount } = this.layout;
+        // A pressed row reused for another row: the press stays with the row that was pressed.
+        if (row.dataset.rowIndex !== String(index)) this.press.release(row);
         row.dataset.rowIndex = String(index);
         const height = `${rowHeight}px`;
         if (row.style.height !== height) row.style.height = height;
