@@ -10,7 +10,12 @@ import { StarMark } from './model/star_mark';
 import { batchesOf, channelPageRequest, channelsByIdsRequest } from './catalogue_request';
 import { Global } from './global';
 import { requestOrNull } from './request_or_null';
-import { channelRowViews, ROW_HEIGHT, type MarkName } from './lumo_widget_channel_rows';
+import {
+  channelRowViews,
+  ROW_HEIGHT,
+  ROW_LARGE_TEXT_ROOM,
+  type MarkName,
+} from './lumo_widget_channel_rows';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
 import { nextInteger, type JsonInteger } from './platform/json/json_value';
 import { RecycledRowList } from './platform/list/recycled_row_list';
@@ -384,6 +389,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
         <RecycledRowList
           rowCount={channels.length + (isFavor ? 1 : 0)}
           rowHeight={ROW_HEIGHT}
+          largeTextRoom={ROW_LARGE_TEXT_ROOM}
           views={views}
           label={shown.title ?? undefined}
           controller={this.widget.scrollController}

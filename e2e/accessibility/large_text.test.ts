@@ -1,0 +1,179 @@
+// Larger text as a phone's settings give it: Chromium's text autosizing (on for a mobile page,
+// as in Android's WebView) scaled by the module frame's `-webkit-text-size-adjust`, the same
+// multiplier that the WebView's `textZoom` sets. At 150 % and 200 % no text of the column, the
+// rows, the favourites hint and the toast is cut or overlaps another, where it fitted at 100 %.
+import type { Frame } from '@playwright/test';
+import { expect, test } from '../harness/fixtures';
+import { ChannelsList } from '../channels/channels_driver';
+import { savePicture } from '../support/pictures';
+import { CATEGORY_ITEM_HEIGHT } from '../../src/category_column';
+import { LoadState } from '../../src/model/load_state';
+
+/** One text on screen: whether it is cut, and whether it leaves its holder or meets another. */
+interface TextFit {
+  key: string;
+  cut: boolean;
+  outside: boolean;
+  overlaps: boolean;
+}
+
+const SCALES = [1, 1.5, 2] as const;
+/** A channel row at 200 %: 64 px at 100 %, twice that and a quarter more for wrapped lines. */
+const ROW_HEIGHT_AT_200 = 160;
+
+test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+/**
+ * Sets the module frame's text scale and lets two frames be drawn: the new size of the text is
+ * laid out, seen by the module, and its answer drawn.
+ */
+async function setTextScale(frame: Frame, scale: number): Promise<void> {
+  await frame.evaluate(async (percent) => {
+    document.documentElement.style.setProperty('-webkit-text-size-adjust', `${percent}%`);
+    for (let drawn = 0; drawn < 2; drawn += 1) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }, scale * 100);
+}
+
+/** Every text of the column, rows, placeholders and toast on screen, and how it fits. */
+function textFits(frame: Frame): Promise<TextFit[]> {
+  return frame.evaluate(() => {
+    const holders: [string, string][] = [
+      ['[data-category-column] [role=tab]', 'span[dir=auto]'],
+      ['[data-testid=channels-pane] [data-row-index]', '.lumo-line, .lumo-edit'],
+      ['[data-placeholder]', 'span[dir=auto]'],
+      ['[data-layer="toast"]', '[role=status]'],
+    ];
+    const screen = { top: 0, left: 0, bottom: innerHeight, right: innerWidth };
+    const inside = (
+      inner: DOMRect,
+      outer: { top: number; left: number; bottom: number; right: number },
+    ) =>
+      inner.top >= outer.top - 0.5 &&
+      inner.left >= outer.left - 0.5 &&
+      inner.bottom <= outer.bottom + 0.5 &&
+      inner.right <= outer.right + 0.5;
+    const meet = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right - 0.5 &&
+      b.left < a.right - 0.5 &&
+      a.top < b.bottom - 0.5 &&
+      b.top < a.bottom - 0.5;
+    const fits: TextFit[] = [];
+    for (const [holderSelector, textSelector] of holders) {
+      for (const holder of document.querySelectorAll<HTMLElement>(holderSelector)) {
+        const holderBox = holder.getBoundingClientRect();
+        if (holderBox.height === 0 || !inside(holderBox, screen)) continue;
+        const texts = [...holder.querySelectorAll<HTMLElement>(textSelector)].filter(
+          (text) => (text.textContent ?? '') !== '' && text.getBoundingClientRect().height > 0,
+        );
+        const boxes = texts.map((text) => text.getBoundingClientRect());
+        texts.forEach((text, at) => {
+          fits.push({
+            key: `${holderSelector} ${text.textContent}`,
+            cut: text.scrollWidth > text.clientWidth || text.scrollHeight > text.clientHeight,
+            outside: !inside(boxes[at]!, holderBox),
+            overlaps: boxes.some((other, of) => of !== at && meet(boxes[at]!, other)),
+          });
+        });
+      }
+    }
+    return fits;
+  });
+}
+
+const fitsWell = (fit: TextFit) => !fit.cut && !fit.outside && !fit.overlaps;
+
+/** The texts that do not fit at a larger scale, but for those that did not fit at 100 % either. */
+function newlyCut(atDefault: TextFit[], scaled: TextFit[]): TextFit[] {
+  const badAtDefault = new Set(atDefault.filter((fit) => !fitsWell(fit)).map((fit) => fit.key));
+  return scaled.filter((fit) => !fitsWell(fit) && !badAtDefault.has(fit.key));
+}
+
+type Reach = (list: ChannelsList) => Promise<void>;
+
+const STATES: [name: string, reach: Reach, picture?: string][] = [
+  [
+    'a category with its rows',
+    async (list) => {
+      await list.show('央视');
+      await expect(list.row('100001')).toBeVisible();
+    },
+    'large-text-rows',
+  ],
+  [
+    'the empty favourites with their hint',
+    async (list) => {
+      await expect(list.pane()).toHaveAttribute('data-state', String(LoadState.empty));
+      await expect(list.ui().getByText('为常看的频道标星，便于下次快捷观看')).toBeVisible();
+    },
+    'large-text-favourites',
+  ],
+  [
+    'the favourites in edit mode',
+    async (list) => {
+      await list.show('央视');
+      const row = list.row('100001');
+      await row.getByRole('button', { name: /^标星/ }).click();
+      await expect(row.getByRole('button', { name: /^标星/, pressed: true })).toBeVisible();
+      await list.show('标星频道');
+      await list.ui().getByRole('button', { name: '编辑' }).click();
+      await expect(list.ui().getByRole('button', { name: '完成' })).toBeVisible();
+    },
+  ],
+];
+
+test.describe('large text: nothing that fits at 100 % is cut at 150 % and 200 %', () => {
+  for (const [name, reach, picture] of STATES) {
+    test(name, async ({ simulator, catalogue, page }, testInfo) => {
+      const list = await ChannelsList.open(simulator, catalogue);
+      await reach(list);
+      const frame = list.frame();
+      const atDefault = await textFits(frame);
+      expect(atDefault.length).toBeGreaterThan(0);
+      for (const scale of SCALES.slice(1)) {
+        await setTextScale(frame, scale);
+        expect(newlyCut(atDefault, await textFits(frame))).toEqual([]);
+        if (picture !== undefined) await savePicture(page, testInfo, `${picture}-${scale * 100}`);
+      }
+    });
+  }
+
+  test('the toast', async ({ simulator, catalogue }) => {
+    await catalogue.scriptFault('channels', { cateId: 'c02', pageNo: 2 }, [{ status: 503 }]);
+    const list = await ChannelsList.open(simulator, catalogue);
+    await setTextScale(list.frame(), 2);
+    await list.show('卫视');
+    await list.scrollTo('bottom');
+    await expect(list.ui().getByRole('status')).toHaveText('加载失败，请稍后重试！');
+    const toast = (await textFits(list.frame())).filter((fit) => fit.key.includes('toast'));
+    expect(toast).toEqual([
+      expect.objectContaining({ cut: false, outside: false, overlaps: false }),
+    ]);
+  });
+
+  test('rows take the height of the text scale the page starts with', async ({
+    simulator,
+    catalogue,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (!location.pathname.startsWith('/module/')) return;
+      new MutationObserver((_, observer) => {
+        if (document.documentElement === null) return;
+        document.documentElement.style.setProperty('-webkit-text-size-adjust', '200%');
+        observer.disconnect();
+      }).observe(document, { childList: true });
+    });
+    const list = await ChannelsList.open(simulator, catalogue);
+    await list.show('央视');
+    const heights = await list
+      .frame()
+      .evaluate(() =>
+        ['[data-category-column] [role=tab]', '[data-testid=channels-pane] [data-row-index]'].map(
+          (selector) => document.querySelector<HTMLElement>(selector)!.style.height,
+        ),
+      );
+    expect(heights).toEqual([`${CATEGORY_ITEM_HEIGHT * 2}px`, `${ROW_HEIGHT_AT_200}px`]);
+  });
+});
