@@ -6,16 +6,9 @@ import type { Frame } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
 import { ChannelsList } from '../channels/channels_driver';
 import { savePicture } from '../support/pictures';
+import { newlyCut, TEXT_FITS_SCRIPT, type TextFit } from '../support/text_fits';
 import { CATEGORY_ITEM_HEIGHT } from '../../src/category_column';
 import { LoadState } from '../../src/model/load_state';
-
-/** One text on screen: whether it is cut, and whether it leaves its holder or meets another. */
-interface TextFit {
-  key: string;
-  cut: boolean;
-  outside: boolean;
-  overlaps: boolean;
-}
 
 const SCALES = [1, 1.5, 2] as const;
 /** A channel row at 200 %: 64 px at 100 %, twice that and a quarter more for wrapped lines. */
@@ -38,56 +31,7 @@ async function setTextScale(frame: Frame, scale: number): Promise<void> {
 
 /** Every text of the column, rows, placeholders and toast on screen, and how it fits. */
 function textFits(frame: Frame): Promise<TextFit[]> {
-  return frame.evaluate(() => {
-    const holders: [string, string][] = [
-      ['[data-category-column] [role=tab]', 'span[dir=auto]'],
-      ['[data-testid=channels-pane] [data-row-index]', '.lumo-line, .lumo-edit'],
-      ['[data-placeholder]', 'span[dir=auto]'],
-      ['[data-layer="toast"]', '[role=status]'],
-    ];
-    const screen = { top: 0, left: 0, bottom: innerHeight, right: innerWidth };
-    const inside = (
-      inner: DOMRect,
-      outer: { top: number; left: number; bottom: number; right: number },
-    ) =>
-      inner.top >= outer.top - 0.5 &&
-      inner.left >= outer.left - 0.5 &&
-      inner.bottom <= outer.bottom + 0.5 &&
-      inner.right <= outer.right + 0.5;
-    const meet = (a: DOMRect, b: DOMRect) =>
-      a.left < b.right - 0.5 &&
-      b.left < a.right - 0.5 &&
-      a.top < b.bottom - 0.5 &&
-      b.top < a.bottom - 0.5;
-    const fits: TextFit[] = [];
-    for (const [holderSelector, textSelector] of holders) {
-      for (const holder of document.querySelectorAll<HTMLElement>(holderSelector)) {
-        const holderBox = holder.getBoundingClientRect();
-        if (holderBox.height === 0 || !inside(holderBox, screen)) continue;
-        const texts = [...holder.querySelectorAll<HTMLElement>(textSelector)].filter(
-          (text) => (text.textContent ?? '') !== '' && text.getBoundingClientRect().height > 0,
-        );
-        const boxes = texts.map((text) => text.getBoundingClientRect());
-        texts.forEach((text, at) => {
-          fits.push({
-            key: `${holderSelector} ${text.textContent}`,
-            cut: text.scrollWidth > text.clientWidth || text.scrollHeight > text.clientHeight,
-            outside: !inside(boxes[at]!, holderBox),
-            overlaps: boxes.some((other, of) => of !== at && meet(boxes[at]!, other)),
-          });
-        });
-      }
-    }
-    return fits;
-  });
-}
-
-const fitsWell = (fit: TextFit) => !fit.cut && !fit.outside && !fit.overlaps;
-
-/** The texts that do not fit at a larger scale, but for those that did not fit at 100 % either. */
-function newlyCut(atDefault: TextFit[], scaled: TextFit[]): TextFit[] {
-  const badAtDefault = new Set(atDefault.filter((fit) => !fitsWell(fit)).map((fit) => fit.key));
-  return scaled.filter((fit) => !fitsWell(fit) && !badAtDefault.has(fit.key));
+  return frame.evaluate<TextFit[]>(TEXT_FITS_SCRIPT);
 }
 
 type Reach = (list: ChannelsList) => Promise<void>;
