@@ -83,7 +83,7 @@ test.describe('large text: nothing that fits at 100 % is cut at 150 % and 200 %'
     });
   }
 
-  test('the toast', async ({ simulator, catalogue }) => {
+  test('the toast', async ({ simulator, catalogue, page }, testInfo) => {
     await catalogue.scriptFault('channels', { cateId: 'c02', pageNo: 2 }, [{ status: 503 }]);
     const list = await ChannelsList.open(simulator, catalogue);
     await setTextScale(list.frame(), 2);
@@ -94,6 +94,10 @@ test.describe('large text: nothing that fits at 100 % is cut at 150 % and 200 %'
     expect(toast).toEqual([
       expect.objectContaining({ cut: false, outside: false, overlaps: false }),
     ]);
+    // The picture once the toast has faded in.
+    const fade = list.ui().locator('[data-layer="toast"] [data-fade]');
+    await expect.poll(() => fade.evaluate((box) => getComputedStyle(box).opacity)).toBe('1');
+    await savePicture(page, testInfo, 'large-text-toast-200');
   });
 
   test('rows take the height of the text scale the page starts with', async ({
