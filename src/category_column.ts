@@ -125,7 +125,6 @@ export class CategoryColumnView {
   update(cates: readonly CateBean[], selectedIndex: number): void {
     this.cates = cates;
     this.selected = selectedIndex;
-    this.list.style.height = `${cates.length * CATEGORY_ITEM_HEIGHT}px`;
     this.rows.setViews(this.itemViews());
     this.rows.setLayout({
       rowCount: cates.length,

@@ -31,6 +31,11 @@ export interface ChannelRowsDescription {
 }
 
 export const ROW_HEIGHT = 64;
+/**
+ * Above the default text size a row grows a quarter more than the text: its title and its
+ * programme line may each take a second line (up to twice the default size).
+ */
+export const ROW_LARGE_TEXT_ROOM = 1.25;
 const LOGO_BOX = 48;
 /** A row reused for another channel while the list scrolls loads that logo after this pause. */
 const LOGO_SETTLE_MS = 120;
@@ -195,6 +200,8 @@ function buildParts(row: HTMLElement, kind: Shown['kind']): RowParts {
   const currName = document.createTextNode('');
   const titleLine = element('span', 'lumo-line lumo-title');
   const currNameLine = element('span', 'lumo-line lumo-curr-name');
+  titleLine.dataset.oneLine = '';
+  currNameLine.dataset.oneLine = '';
   titleLine.dir = 'auto';
   currNameLine.dir = 'auto';
   titleLine.append(title);
@@ -405,7 +412,7 @@ const STYLES = `
 .lumo-row:focus { outline: none; }
 .lumo-row[data-pressed] { background: ${argb(PRESSED_FILL_COLOR)}; }
 .lumo-row:focus-visible { outline: 2px solid ${argb(ACCENT_COLOR)}; outline-offset: -2px; }
-.lumo-row-body { display: flex; align-items: center; box-sizing: border-box; height: ${ROW_HEIGHT}px; }
+.lumo-row-body { display: flex; align-items: center; box-sizing: border-box; height: 100%; }
 .lumo-centred { display: flex; flex: none; align-items: center; justify-content: center; }
 .lumo-play {
   display: flex; flex: 1 1 0%; align-items: center; min-width: 0; height: 100%;

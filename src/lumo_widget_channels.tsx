@@ -374,8 +374,15 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   _content(shown: CateBean): ComponentChildren {
     const parts = this.listParts();
     if (parts === null) return <LoadingWidget />;
-    const { channelRowViews, ROW_HEIGHT, PullRefreshContainer, RecycledRowList, THeader, TFooter } =
-      parts;
+    const {
+      channelRowViews,
+      ROW_HEIGHT,
+      ROW_LARGE_TEXT_ROOM,
+      PullRefreshContainer,
+      RecycledRowList,
+      THeader,
+      TFooter,
+    } = parts;
     const isFavor = this.isFavorCate();
     const channels = shown.channels;
     const views = channelRowViews({
@@ -400,6 +407,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
         <RecycledRowList
           rowCount={channels.length + (isFavor ? 1 : 0)}
           rowHeight={ROW_HEIGHT}
+          largeTextRoom={ROW_LARGE_TEXT_ROOM}
           views={views}
           label={shown.title ?? undefined}
           controller={this.widget.scrollController}

@@ -65,6 +65,8 @@ def parse_options():
     parser.add_argument("--proxy")
     parser.add_argument("--ignore-hosts", default="")
     parser.add_argument("--size", default="420x800")
+    # The text alone zoomed by this factor, as a larger system text size reaches a page.
+    parser.add_argument("--text-zoom", type=float, default=1.0)
     return parser.parse_args()
 
 
@@ -122,10 +124,12 @@ class Host:
         settings = WebKit2.Settings()
         settings.set_enable_write_console_messages_to_stdout(False)
         apply_features(settings, options.features)
+        settings.set_zoom_text_only(True)
 
         self.view = WebKit2.WebView(
             web_context=context, user_content_manager=content, settings=settings
         )
+        self.view.set_zoom_level(options.text_zoom)
         self.view.connect("load-changed", self.on_load)
         self.view.connect("web-process-terminated", self.on_terminated)
 

@@ -31,6 +31,8 @@ export interface NativeHostOptions {
    * processes join, so that one SIGKILL of the group ends them all (the crash test).
    */
   ownGroup?: boolean;
+  /** The page's text zoomed by this factor (WebKit's text-only zoom); 1 unless given. */
+  textZoom?: number;
 }
 
 export class NativeHost {
@@ -76,6 +78,7 @@ export class NativeHost {
     args.push('--ignore-hosts', '127.0.0.1,localhost');
     if (options.dataDir !== undefined) args.push('--data-dir', options.dataDir);
     if (options.features !== null) args.push('--features', options.features);
+    if (options.textZoom !== undefined) args.push('--text-zoom', String(options.textZoom));
     const child = spawn(PYTHON, args, {
       env: browserEnvironment(options.display),
       stdio: ['pipe', 'pipe', 'pipe'],

@@ -11,7 +11,7 @@ const FIXED_HINT_COLOUR = "the favourites hint's colour, black at 45 % on white,
 
 /** A row's programme line, as axe names it. */
 const PROGRAMME_LINE =
-  '.lumo-text[data-testid="channel-text"][aria-hidden="true"] > .lumo-curr-name.lumo-line[dir="auto"]';
+  '.lumo-text[data-testid="channel-text"][aria-hidden="true"] > .lumo-curr-name.lumo-line[data-one-line=""]';
 
 const catalogue = sampleCatalogue();
 
@@ -45,7 +45,8 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   },
   {
     rule: 'color-contrast',
-    target: 'div[data-live-content="shown"] > div:nth-child(2) > span',
+    target:
+      'div[data-live-content="shown"] > div:nth-child(2) > span[dir="auto"][data-one-line=""]',
     why: FIXED_HINT_COLOUR,
   },
 ];

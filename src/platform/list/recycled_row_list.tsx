@@ -7,12 +7,16 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import { RecycledRows, type RowViews } from './recycled_rows';
 import { elementScrollView, type ScrollController, type ScrollView } from './scroll_controller';
 import { ScrollHostContext } from './scroll_host';
-import { px } from '../view/css_length';
 
 export interface RecycledRowListProps {
   rowCount: number;
-  /** Height of every row in pixels; rows are never measured. */
+  /**
+   * Height of every row in pixels at the default text size; above it the pool makes rows as
+   * much higher as the text scale (see RecycledRowsOptions.largeTextRoom). Rows are never measured.
+   */
   rowHeight: number;
+  /** Room for wrapped lines above the default text size (RecycledRowsOptions.largeTextRoom). */
+  largeTextRoom?: number;
   /** Draws the rows; new views draw every row shown again. */
   views: RowViews;
   /** The list's accessible name. */
@@ -53,11 +57,12 @@ function Rows({
   controller,
   scroller,
   contentOffset,
+  largeTextRoom,
 }: RecycledRowListProps & { scroller: HTMLElement | null; contentOffset: number }) {
   const listRef = useRef<HTMLDivElement>(null);
   const rows = useRef<RecycledRows | null>(null);
   useLayoutEffect(() => {
-    const pool = new RecycledRows(listRef.current!, views);
+    const pool = new RecycledRows(listRef.current!, views, { largeTextRoom });
     rows.current = pool;
     return () => {
       pool.dispose();
@@ -82,7 +87,8 @@ function Rows({
       data-row-list=""
       role="list"
       aria-label={label}
-      style={{ position: 'relative', width: '100%', height: px(rowCount * rowHeight) }}
+      // Its height is the pool's, which knows the rows' height at the text size.
+      style={{ position: 'relative', width: '100%' }}
     />
   );
 }

@@ -99,6 +99,17 @@ describe('RecycledRows', () => {
     expect(row.style.transform).toBe(`translateY(${12 * ROW}px)`);
   });
 
+  it('makes the list as high as its rows, at the default text size as given', () => {
+    const list = mount(1000);
+    done = list.cleanup;
+    expect([list.list.style.height, list.row(3)!.style.height]).toEqual([
+      `${1000 * ROW}px`,
+      '64px',
+    ]);
+    list.rows.setLayout({ rowCount: 7, rowHeight: ROW, contentOffset: 0, overscan: 2 });
+    expect(list.list.style.height).toBe(`${7 * ROW}px`);
+  });
+
   it('lets Tab in at one row: the one last focused, else the first in view', () => {
     const list = mount(1000);
     done = list.cleanup;

@@ -13,6 +13,7 @@
 import { RowPool, rowsToShow, type PoolDocument } from './row_pool';
 import { RowPress } from './row_press';
 import { rowRange, sameRange, type RowLayout, type RowRange, type RowViewport } from './row_window';
+import { onTextScale, textScale } from '../view/text_scale';
 
 export interface RowViews {
   /** Builds the parts of a new row element, once per element. */
@@ -66,6 +67,11 @@ export interface RecycledRowsOptions {
   owner?: HTMLElement;
   /** Told after each drawing whether a row takes Tab. */
   onTabStop?(present: boolean): void;
+  /**
+   * Above the default text size a row is its layout's height times the text scale times this
+   * (1 unless given): room for lines that wrap.
+   */
+  largeTextRoom?: number;
 }
 
 const ROW_STYLE = 'position:absolute;top:0;left:0;width:100%;box-sizing:border-box';
@@ -75,7 +81,11 @@ let rowSerial = 0;
 
 export class RecycledRows {
   private readonly pool: RowPool<HTMLElement>;
-  private layout: RowLayout = { rowCount: 0, rowHeight: 0, contentOffset: 0, overscan: 0 };
+  /** The layout as given, at the default text size. */
+  private given: RowLayout = { rowCount: 0, rowHeight: 0, contentOffset: 0, overscan: 0 };
+  /** The layout drawn: rows as high as the text scale makes them. */
+  private layout: RowLayout = this.given;
+  private readonly stopScale: () => void;
   private viewport: RowViewport = { offset: 0, height: 0 };
   private range: RowRange = null;
   private scroller: HTMLElement | null = null;
@@ -100,6 +110,7 @@ export class RecycledRows {
     list.addEventListener('keydown', this.onKeyDown);
     list.addEventListener('focusin', this.onFocusIn);
     list.addEventListener('focusout', this.onFocusOut);
+    this.stopScale = onTextScale(() => this.setLayout(this.given));
   }
 
   /** New views (the rows' data changed): every row shown is drawn again. */
@@ -111,9 +122,17 @@ export class RecycledRows {
     this.afterDraw(focused);
   }
 
-  setLayout(layout: RowLayout): void {
+  /** The rows' count and place; `rowHeight` is the height at the default text size. */
+  setLayout(given: RowLayout): void {
     const before = this.layout;
+    const scale = textScale();
+    const room = this.options.largeTextRoom ?? 1;
+    const rowHeight = scale > 1 ? Math.ceil(given.rowHeight * scale * room) : given.rowHeight;
+    const layout = { ...given, rowHeight };
+    this.given = given;
     this.layout = layout;
+    const listHeight = `${layout.rowCount * rowHeight}px`;
+    if (this.list.style.height !== listHeight) this.list.style.height = listHeight;
     if (before.rowCount !== layout.rowCount || before.rowHeight !== layout.rowHeight) {
       // Positions in the list and places on screen change for every row shown.
       this.pool.redraw();
@@ -153,6 +172,7 @@ export class RecycledRows {
 
   /** Takes every row out of the document and stops listening. */
   dispose(): void {
+    this.stopScale();
     this.pool.clear();
     this.press.dispose();
     this.list.removeEventListener('click', this.onClick);

@@ -14,10 +14,13 @@ export interface OneLineTextProps {
   align?: 'start' | 'center' | 'end';
 }
 
-/** One line of text, cut with an ellipsis when it does not fit; its direction follows its own content. */
+/**
+ * One line of text, cut with an ellipsis when it does not fit (two lines above the default text
+ * size, see text_scale); its direction follows its own content.
+ */
 export function OneLineText({ text, ...look }: OneLineTextProps) {
   return (
-    <span dir="auto" style={oneLineTextStyle(look)}>
+    <span dir="auto" data-one-line="" style={oneLineTextStyle(look)}>
       {text ?? ''}
     </span>
   );
@@ -46,6 +49,7 @@ export function oneLineTextStyle({ size, color, weight = 400, align = 'start' }:
 export function oneLineTextElement(look: OneLineTextLook): HTMLSpanElement {
   const span = document.createElement('span');
   span.dir = 'auto';
+  span.dataset.oneLine = '';
   Object.assign(span.style, oneLineTextStyle(look));
   return span;
 }
