@@ -1,6 +1,7 @@
 // The text scale the platform applies to the page's fonts (a WebView's text zoom, the system's
-// larger text): a hidden probe of 100px type, one line high, is read once at the first use and
-// again whenever its size changes. Sizes stay those of the design at 1; above it, the root
+// larger text): a hidden probe of 100px type, one line high, watched by a ResizeObserver, whose
+// first report comes after the first layout and before that frame is painted, so that reading
+// the scale never forces a layout (the first screen is drawn before it, at 1). Sizes stay those of the design at 1; above it, the root
 // carries `data-large-text` and one-line texts (`data-one-line`) may take a second line.
 
 type Listener = (scale: number) => void;
@@ -40,17 +41,13 @@ function watch(): void {
   document.head.append(style);
   document.body.append(element);
   probe = element;
-  apply(read(element));
-  new ResizeObserver(() => {
-    const next = read(element);
+  new ResizeObserver(([entry]) => {
+    if (entry === undefined) return;
+    const next = Math.max(1, Math.round(entry.contentRect.height) / 100);
     if (next === scale) return;
     apply(next);
     for (const listener of listeners) listener(next);
   }).observe(element);
-}
-
-function read(element: HTMLElement): number {
-  return Math.max(1, Math.round(element.getBoundingClientRect().height) / 100);
 }
 
 function apply(next: number): void {
