@@ -45,7 +45,9 @@ function focused(list: ChannelsList) {
     const element = document.activeElement;
     if (element === null || element === document.body) return 'nothing';
     const row = element.closest<HTMLElement>('[data-testid=channels-pane] [data-row-index]');
-    if (row === element) return `row ${row.dataset.rowIndex}`;
+    // A row's focus is on its play button (or on the row itself when it has none).
+    const rowFocus = row === element || element.matches('[data-testid=channel-play]');
+    if (row !== null && rowFocus) return `row ${row.dataset.rowIndex}`;
     return `${element.getAttribute('role') ?? element.tagName} ${element.textContent ?? ''}`;
   });
 }
