@@ -37,7 +37,7 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   },
   {
     rule: 'color-contrast',
-    target: 'div[data-live-content="shown"] > div:nth-child(2) > span',
+    target: 'div[aria-live="polite"] > div:nth-child(2) > span',
     why: FIXED_HINT_COLOUR,
   },
 ];
