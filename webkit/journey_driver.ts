@@ -11,7 +11,7 @@ import {
   watchHeaderPhases,
 } from '../e2e/support/header_phases';
 import { travelForOverscroll } from '../src/platform/pull_refresh/pull_physics';
-import { decodePng, inkPixels, type Box } from './png_ink';
+import { decodePng, inkPixels, redPixels, type Box, type Picture } from './png_ink';
 
 const WAIT_MS = 15_000;
 
@@ -50,6 +50,47 @@ const VISIBLE_TEXTS_SCRIPT = `
       const box = element.getBoundingClientRect();
       const text = ownText(element) || element.getAttribute('aria-label');
       return { text, x: box.left, y: box.top, width: box.width, height: box.height };
+    });`;
+
+/** The channel rows wholly on screen with their mark's box and pressed state (a script body). */
+const ROW_MARKS_SCRIPT = `
+  const pane = document.querySelector('[data-testid=channels-pane]');
+  const list = pane.querySelector('[data-pull-refresh]').getBoundingClientRect();
+  return [...pane.querySelectorAll('[data-row-list] > [role=listitem]')]
+    .map((row) => [row, row.querySelector('[data-testid=channel-mark][aria-pressed]')])
+    .filter(([row, mark]) => {
+      const box = row.getBoundingClientRect();
+      return mark !== null && box.top >= list.top && box.bottom <= list.bottom;
+    })
+    .sort(([a], [b]) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+    .map(([row, mark]) => {
+      const box = mark.getBoundingClientRect();
+      return {
+        title: row.querySelector('[data-testid=channel-text] > :first-child').textContent.trim(),
+        starred: mark.getAttribute('aria-pressed') === 'true',
+        x: box.left, y: box.top, width: box.width, height: box.height,
+      };
+    });`;
+
+/** The channel rows wholly on screen with their logo's box and image (a script body). */
+const ROW_LOGOS_SCRIPT = `
+  const pane = document.querySelector('[data-testid=channels-pane]');
+  const list = pane.querySelector('[data-pull-refresh]').getBoundingClientRect();
+  return [...pane.querySelectorAll('[data-row-list] > [role=listitem]')]
+    .map((row) => [row, row.querySelector('[data-testid=channel-logo] img')])
+    .filter(([row, image]) => {
+      const box = row.getBoundingClientRect();
+      return image !== null && box.top >= list.top && box.bottom <= list.bottom;
+    })
+    .sort(([a], [b]) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+    .map(([row, image]) => {
+      const box = image.parentElement.getBoundingClientRect();
+      return {
+        title: row.querySelector('[data-testid=channel-text] > :first-child').textContent.trim(),
+        src: image.getAttribute('src') ?? '',
+        loaded: image.complete && image.naturalWidth > 0,
+        x: box.left, y: box.top, width: box.width, height: box.height,
+      };
     });`;
 
 export const FAVOURITES = '标星频道';
@@ -423,18 +464,62 @@ export class SimulatorJourney {
       VISIBLE_TEXTS_SCRIPT,
       scope,
     );
-    // Element screenshots inside the module's frame miss the frame's place in the page: crop a
-    // screenshot of the page at the boxes moved by the frame's place instead.
+    const { picture, frame } = await this.pageShot();
+    return found.map(({ text, ...box }) => ({
+      text,
+      ink: inkPixels(picture, { ...box, x: box.x + frame.x, y: box.y + frame.y }),
+    }));
+  }
+
+  /**
+   * For each channel row on screen, top to bottom: its title, whether its mark says it is
+   * starred, and how many red pixels (the starred look) its mark's box holds on screen.
+   */
+  async markLooks(): Promise<{ title: string; starred: boolean; red: number }[]> {
+    await this.module();
+    const found =
+      await this.driver.executeScript<({ title: string; starred: boolean } & Box)[]>(
+        ROW_MARKS_SCRIPT,
+      );
+    const { picture, frame } = await this.pageShot();
+    return found.map(({ title, starred, ...box }) => ({
+      title,
+      starred,
+      red: redPixels(picture, { ...box, x: box.x + frame.x, y: box.y + frame.y }),
+    }));
+  }
+
+  /**
+   * For each channel row on screen, top to bottom: its title, the address its logo image has,
+   * whether that image has finished loading, and the ink its logo's box holds on screen.
+   */
+  async logoLooks(): Promise<{ title: string; src: string; loaded: boolean; ink: number }[]> {
+    await this.module();
+    const found =
+      await this.driver.executeScript<({ title: string; src: string; loaded: boolean } & Box)[]>(
+        ROW_LOGOS_SCRIPT,
+      );
+    const { picture, frame } = await this.pageShot();
+    return found.map(({ title, src, loaded, ...box }) => ({
+      title,
+      src,
+      loaded,
+      ink: inkPixels(picture, { ...box, x: box.x + frame.x, y: box.y + frame.y }),
+    }));
+  }
+
+  /**
+   * A screenshot of the page and the place of the module's frame in it. (Element screenshots
+   * inside the module's frame miss the frame's place in the page: callers crop this one.)
+   */
+  private async pageShot(): Promise<{ picture: Picture; frame: { x: number; y: number } }> {
     await this.host();
     const frame = await this.driver.executeScript<{ x: number; y: number }>(`
       const frame = document.getElementById('module-frame');
       const box = frame.getBoundingClientRect();
       return { x: box.left + frame.clientLeft, y: box.top + frame.clientTop };`);
     const picture = decodePng(Buffer.from(await this.driver.takeScreenshot(), 'base64'));
-    return found.map(({ text, ...box }) => ({
-      text,
-      ink: inkPixels(picture, { ...box, x: box.x + frame.x, y: box.y + frame.y }),
-    }));
+    return { picture, frame };
   }
 
   /** The mark of the row titled `title` in this state; in any state when `state` is null. */

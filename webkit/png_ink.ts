@@ -20,8 +20,8 @@ export interface Box {
   height: number;
 }
 
-/** The pixels of `box` (whole pixels inside the picture) that are ink. */
-export function inkPixels(picture: Picture, box: Box): number {
+/** The colours (0xRRGGBB) of the whole pixels of `box` that lie inside the picture. */
+function coloursIn(picture: Picture, box: Box): number[] {
   const { width, channels, pixels } = picture;
   const left = Math.max(0, Math.ceil(box.x));
   const top = Math.max(0, Math.ceil(box.y));
@@ -29,18 +29,34 @@ export function inkPixels(picture: Picture, box: Box): number {
   const bottom = Math.min(picture.height, Math.floor(box.y + box.height));
   const colours: number[] = [];
   for (let y = top; y < bottom; y += 1) {
-    for (let x = left; x < right; x += 1)
+    for (let x = left; x < right; x += 1) {
       colours.push(pixels.readUIntBE((y * width + x) * channels, 3));
+    }
   }
+  return colours;
+}
+
+const channel = (colour: number, shift: number) => (colour >> shift) & 255;
+
+/** The pixels of `box` that are ink. */
+export function inkPixels(picture: Picture, box: Box): number {
+  const colours = coloursIn(picture, box);
   const counts = new Map<number, number>();
   for (const colour of colours) counts.set(colour, (counts.get(colour) ?? 0) + 1);
   if (counts.size === 0) return 0;
   const background = [...counts].reduce((a, b) => (b[1] > a[1] ? b : a))[0];
   const far = (colour: number) =>
     [16, 8, 0].some(
-      (shift) => Math.abs(((colour >> shift) & 255) - ((background >> shift) & 255)) > INK_DISTANCE,
+      (shift) => Math.abs(channel(colour, shift) - channel(background, shift)) > INK_DISTANCE,
     );
   return colours.filter(far).length;
+}
+
+/** The pixels of `box` that are clearly red (red above green and blue by more than 80). */
+export function redPixels(picture: Picture, box: Box): number {
+  return coloursIn(picture, box).filter(
+    (colour) => channel(colour, 16) - Math.max(channel(colour, 8), channel(colour, 0)) > 80,
+  ).length;
 }
 
 export function decodePng(png: Buffer): Picture {
