@@ -157,7 +157,7 @@ test.describe('what a screen reader is given', () => {
     const list = await ChannelsList.open(simulator, catalogue);
     await list.show('卫视');
     await list.scrollTo('bottom');
-    const toast = list.ui().getByRole('status');
+    const toast = list.ui().locator('[data-layer=toast]').getByRole('status');
     await expect(toast).toHaveText('加载失败，请稍后重试！');
     await expect(toast).toHaveCount(0);
     expect(await lives(list.frame(), 'status')).toEqual([

@@ -37,7 +37,7 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   },
   {
     rule: 'color-contrast',
-    target: 'div[aria-live="polite"] > div:nth-child(2) > span',
+    target: 'div[data-live-region="shown"] > div:nth-child(2) > span',
     why: FIXED_HINT_COLOUR,
   },
 ];

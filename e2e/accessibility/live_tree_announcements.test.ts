@@ -7,6 +7,20 @@ import { ChannelsList } from '../channels/channels_driver';
 import { moduleAxTree } from '../support/ax_tree';
 
 const TOAST_TEXT = '加载失败，请稍后重试！';
+const LOADING = '正在加载中';
+const LOADED = '加载完成';
+
+/** Records in every frame each text the status of the busy views takes (empty ones left out). */
+async function recordBusyWords(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const said: string[] = [];
+    (window as unknown as { busyWords: string[] }).busyWords = said;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-busy-announcer]')?.textContent ?? '';
+      if (text !== '' && text !== said.at(-1)) said.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
 
 /** The text under each node of `role` that a reader is given, in reading order. */
 async function textsOfRole(page: Page, cdp: CDPSession, wanted: string): Promise<string[]> {
@@ -41,9 +55,41 @@ test.describe('live regions in the live accessibility tree', () => {
     await list.show('卫视');
     await list.scrollTo('bottom');
     // Read once before the toast appears, as a running screen reader has.
-    expect(await textsOfRole(page, cdp, 'status')).toEqual([]);
+    expect(await textsOfRole(page, cdp, 'status')).not.toContain(TOAST_TEXT);
     await catalogue.release('more');
-    await expect(list.ui().getByRole('status')).toHaveText(TOAST_TEXT);
-    await expect.poll(() => textsOfRole(page, cdp, 'status')).toEqual([TOAST_TEXT]);
+    await expect(list.ui().locator('[data-layer=toast]').getByRole('status')).toHaveText(
+      TOAST_TEXT,
+    );
+    await expect.poll(() => textsOfRole(page, cdp, 'status')).toContain(TOAST_TEXT);
+  });
+
+  test('the start and the end of each load are said once by a status', async ({
+    page,
+    simulator,
+    catalogue,
+  }) => {
+    await recordBusyWords(page);
+    await catalogue.scriptFault('categories', {}, [{ hold: 'start' }]);
+    await catalogue.scriptFault('channels', { cateId: 'c01', pageNo: 1 }, [{ hold: 'pane' }]);
+    const cdp = await readerOn(page);
+    // The busy page of the first load, then the column with the favourites.
+    await simulator.open();
+    const statuses = () => textsOfRole(page, cdp, 'status');
+    await expect.poll(statuses, { intervals: [50] }).toEqual([LOADING]);
+    await catalogue.release('start');
+    await expect.poll(statuses, { intervals: [50] }).toEqual([LOADED]);
+    // A category's busy pane, read once before it comes.
+    const list = new ChannelsList(simulator, catalogue);
+    await statuses();
+    await list.select('央视');
+    await expect(list.ui().locator('[data-placeholder=loading]')).toBeVisible();
+    await expect.poll(statuses, { intervals: [50] }).toEqual([LOADING]);
+    await catalogue.release('pane');
+    await expect.poll(statuses, { intervals: [50] }).toEqual([LOADED]);
+    const said = () =>
+      list.frame().evaluate(() => (window as unknown as { busyWords: string[] }).busyWords);
+    expect(await said()).toEqual([LOADING, LOADED, LOADING, LOADED]);
+    // Then the words go, so that a reader moving through the page does not meet them again.
+    await expect.poll(statuses).toEqual(['']);
   });
 });
