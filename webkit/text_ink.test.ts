@@ -35,16 +35,29 @@ async function journey(
   }
 }
 
-/** Waits for `ready`, then expects each text under `scope` (at least `texts`) to leave ink. */
+const WAIT_MS = 15_000;
+
+/**
+ * Waits for `ready`, then until each text under `scope` (at least `texts`) leaves ink; fails with
+ * the texts that had none at the last look. (Just after a scroll, WebKit may take a frame or two
+ * to paint what came into view; a text that is never painted stays without ink.)
+ */
 async function expectInked(
   simulator: SimulatorJourney,
   view: { ready: string; scope: string; texts: string[] },
 ): Promise<void> {
   await simulator.waitForElement(view.ready);
-  const inks = await simulator.inkOfTexts(view.scope);
-  expect(inks.map((entry) => entry.text)).toEqual(expect.arrayContaining(view.texts));
-  const faint = inks.filter((entry) => entry.ink < LEAST_INK);
-  expect(faint, `texts under ${view.scope} without ink`).toEqual([]);
+  const started = Date.now();
+  for (;;) {
+    const inks = await simulator.inkOfTexts(view.scope);
+    const faint = inks.filter((entry) => entry.ink < LEAST_INK);
+    const found = inks.map((entry) => entry.text);
+    if (view.texts.every((text) => found.includes(text)) && faint.length === 0) return;
+    if (Date.now() - started > WAIT_MS) {
+      expect(found).toEqual(expect.arrayContaining(view.texts));
+      expect(faint, `texts under ${view.scope} without ink`).toEqual([]);
+    }
+  }
 }
 
 const NET_ERROR_TEXTS = ['无法连接到网络', '请检查网络后重试', '点击刷新'];
