@@ -5,9 +5,26 @@
 import { argb } from './platform/view/color';
 import { ACCENT_COLOR } from './accent_color';
 import { TEXT_LANGUAGE } from './text_language';
+import { announceBusy } from './platform/view/busy_announcer';
 
 /** What a screen reader calls the busy placeholder's ring. */
 export const LOADING_LABEL = '正在加载中';
+/** What a screen reader says when the last busy placeholder has gone. */
+export const LOADED_TEXT = '加载完成';
+/** How long a screen reader's status keeps the words it said. */
+const BUSY_WORDS_MS = 3000;
+
+/** Has a screen reader say when a busy placeholder comes into `root` and when the last one goes. */
+export function announceLoading(root: Element): void {
+  announceBusy({
+    root,
+    busySelector: '[data-placeholder=loading]',
+    startText: LOADING_LABEL,
+    endText: LOADED_TEXT,
+    lang: TEXT_LANGUAGE,
+    clearAfterMs: BUSY_WORDS_MS,
+  });
+}
 
 const RING = 28;
 const STROKE = 3;

@@ -4,6 +4,7 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { Global } from './global';
+import { announceLoading } from './busy_screen';
 import { drawFirstScreen } from './first_screen';
 import { LumoPage, _LumoPageState } from './lumo_page';
 import { guardModule, moduleRoot, reportUncaught } from './module_start';
@@ -35,6 +36,7 @@ export const APP_LOCALE = 'en-US';
 export function main(): void {
   // Its script loads while the first screen is made; the wasm waits for the first request.
   loadSqliteWorker();
+  announceLoading(moduleRoot());
   const page = new _LumoPageState();
   startModule(<MyApp page={page} />, async (container) => {
     page.attach();

@@ -12,6 +12,7 @@ import {
   watchHeaderPhases,
 } from '../e2e/support/header_phases';
 import { travelForOverscroll } from '../src/platform/pull_refresh/pull_physics';
+import { decodePng, inkPixels, redPixels, type Box, type Picture } from './png_ink';
 
 const WAIT_MS = 15_000;
 
@@ -24,6 +25,74 @@ const FOCUSED_SCRIPT = `
     : element.getAttribute('data-placeholder') ??
       (element.getAttribute('role') ?? element.tagName.toLowerCase()) + ' ' + element.textContent;
   return what;`;
+
+/** The texts (and progress rings) under `arguments[0]` that a person sees (a script body). */
+const VISIBLE_TEXTS_SCRIPT = `
+  const shown = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    if (getComputedStyle(element).visibility !== 'visible') return false;
+    for (let at = element; at !== null; at = at.parentElement) {
+      if (getComputedStyle(at).opacity === '0') return false;
+    }
+    return true;
+  };
+  const ownText = (element) =>
+    [...element.childNodes]
+      .filter((node) => node.nodeType === Node.TEXT_NODE)
+      .map((node) => node.data)
+      .join('')
+      .trim();
+  return [...document.querySelectorAll(arguments[0])]
+    .flatMap((root) => [root, ...root.querySelectorAll('*')])
+    .filter((element) => element.matches('svg[role=progressbar]') || ownText(element) !== '')
+    .filter(shown)
+    .map((element) => {
+      const box = element.getBoundingClientRect();
+      const text = ownText(element) || element.getAttribute('aria-label');
+      return { text, x: box.left, y: box.top, width: box.width, height: box.height };
+    });`;
+
+/** The channel rows wholly on screen with their mark's box and pressed state (a script body). */
+const ROW_MARKS_SCRIPT = `
+  const pane = document.querySelector('[data-testid=channels-pane]');
+  const list = pane.querySelector('[data-pull-refresh]').getBoundingClientRect();
+  return [...pane.querySelectorAll('[data-row-list] > [role=listitem]')]
+    .map((row) => [row, row.querySelector('[data-testid=channel-mark][aria-pressed]')])
+    .filter(([row, mark]) => {
+      const box = row.getBoundingClientRect();
+      return mark !== null && box.top >= list.top && box.bottom <= list.bottom;
+    })
+    .sort(([a], [b]) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+    .map(([row, mark]) => {
+      const box = mark.getBoundingClientRect();
+      return {
+        title: row.querySelector('[data-testid=channel-text] > :first-child').textContent.trim(),
+        starred: mark.getAttribute('aria-pressed') === 'true',
+        x: box.left, y: box.top, width: box.width, height: box.height,
+      };
+    });`;
+
+/** The channel rows wholly on screen with their logo's box and image (a script body). */
+const ROW_LOGOS_SCRIPT = `
+  const pane = document.querySelector('[data-testid=channels-pane]');
+  const list = pane.querySelector('[data-pull-refresh]').getBoundingClientRect();
+  return [...pane.querySelectorAll('[data-row-list] > [role=listitem]')]
+    .map((row) => [row, row.querySelector('[data-testid=channel-logo] img')])
+    .filter(([row, image]) => {
+      const box = row.getBoundingClientRect();
+      return image !== null && box.top >= list.top && box.bottom <= list.bottom;
+    })
+    .sort(([a], [b]) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+    .map(([row, image]) => {
+      const box = image.parentElement.getBoundingClientRect();
+      return {
+        title: row.querySelector('[data-testid=channel-text] > :first-child').textContent.trim(),
+        src: image.getAttribute('src') ?? '',
+        loaded: image.complete && image.naturalWidth > 0,
+        x: box.left, y: box.top, width: box.width, height: box.height,
+      };
+    });`;
 
 export const FAVOURITES = '标星频道';
 export const END_OF_LIST = '我是有底线的';
@@ -117,6 +186,16 @@ export class SimulatorJourney {
 
   /** Taps a category and waits until its channels (or its empty view) are drawn. */
   async show(title: string): Promise<void> {
+    const tab = await this.showTab(title);
+    await this.driver.wait(async () => {
+      const selected = await tab.getAttribute('aria-selected');
+      const state = await this.paneState();
+      return selected === 'true' && (state === '2' || state === '3');
+    }, WAIT_MS);
+  }
+
+  /** Taps a category, whatever its pane will show. */
+  async showTab(title: string): Promise<WebElement> {
     await this.module();
     const tab = await this.driver.wait(
       until.elementLocated(
@@ -125,11 +204,25 @@ export class SimulatorJourney {
       WAIT_MS,
     );
     await tab.click();
-    await this.driver.wait(async () => {
-      const selected = await tab.getAttribute('aria-selected');
-      const state = await this.paneState();
-      return selected === 'true' && (state === '2' || state === '3');
-    }, WAIT_MS);
+    return tab;
+  }
+
+  /** Waits until an element of the module matches this CSS selector. */
+  async waitForElement(selector: string): Promise<void> {
+    await this.module();
+    await this.driver.wait(
+      until.elementLocated(By.css(selector)),
+      WAIT_MS,
+      `waited ${WAIT_MS} ms for ${selector}`,
+    );
+  }
+
+  /** Scrolls the channel list to its end as it is now, once. */
+  async scrollToBottom(): Promise<void> {
+    await this.module();
+    await this.driver.executeScript(`
+      const scroller = document.querySelector('[data-channels-area] [data-pull-refresh]');
+      scroller.scrollTop = scroller.scrollHeight;`);
   }
 
   /** The load state of the channel pane ("2" shown, "3" empty, "4" network error). */
@@ -398,6 +491,76 @@ export class SimulatorJourney {
   private async playCount(): Promise<number> {
     await this.host();
     return this.driver.executeScript<number>('return window.vesmoSimulator.plays().length');
+  }
+
+  /**
+   * Each text drawn under the elements that match `scope` (and each progress ring there), with
+   * the ink its box holds on screen: an element screenshot's pixels that differ from its
+   * background. Texts are the elements with text of their own that are laid out, visible and on
+   * screen.
+   */
+  async inkOfTexts(scope: string): Promise<{ text: string; ink: number }[]> {
+    await this.module();
+    const found = await this.driver.executeScript<({ text: string } & Box)[]>(
+      VISIBLE_TEXTS_SCRIPT,
+      scope,
+    );
+    const { picture, frame } = await this.pageShot();
+    return found.map(({ text, ...box }) => ({
+      text,
+      ink: inkPixels(picture, { ...box, x: box.x + frame.x, y: box.y + frame.y }),
+    }));
+  }
+
+  /**
+   * For each channel row on screen, top to bottom: its title, whether its mark says it is
+   * starred, and how many red pixels (the starred look) its mark's box holds on screen.
+   */
+  async markLooks(): Promise<{ title: string; starred: boolean; red: number }[]> {
+    await this.module();
+    const found =
+      await this.driver.executeScript<({ title: string; starred: boolean } & Box)[]>(
+        ROW_MARKS_SCRIPT,
+      );
+    const { picture, frame } = await this.pageShot();
+    return found.map(({ title, starred, ...box }) => ({
+      title,
+      starred,
+      red: redPixels(picture, { ...box, x: box.x + frame.x, y: box.y + frame.y }),
+    }));
+  }
+
+  /**
+   * For each channel row on screen, top to bottom: its title, the address its logo image has,
+   * whether that image has finished loading, and the ink its logo's box holds on screen.
+   */
+  async logoLooks(): Promise<{ title: string; src: string; loaded: boolean; ink: number }[]> {
+    await this.module();
+    const found =
+      await this.driver.executeScript<({ title: string; src: string; loaded: boolean } & Box)[]>(
+        ROW_LOGOS_SCRIPT,
+      );
+    const { picture, frame } = await this.pageShot();
+    return found.map(({ title, src, loaded, ...box }) => ({
+      title,
+      src,
+      loaded,
+      ink: inkPixels(picture, { ...box, x: box.x + frame.x, y: box.y + frame.y }),
+    }));
+  }
+
+  /**
+   * A screenshot of the page and the place of the module's frame in it. (Element screenshots
+   * inside the module's frame miss the frame's place in the page: callers crop this one.)
+   */
+  private async pageShot(): Promise<{ picture: Picture; frame: { x: number; y: number } }> {
+    await this.host();
+    const frame = await this.driver.executeScript<{ x: number; y: number }>(`
+      const frame = document.getElementById('module-frame');
+      const box = frame.getBoundingClientRect();
+      return { x: box.left + frame.clientLeft, y: box.top + frame.clientTop };`);
+    const picture = decodePng(Buffer.from(await this.driver.takeScreenshot(), 'base64'));
+    return { picture, frame };
   }
 
   /** The mark of the row titled `title` in this state; in any state when `state` is null. */

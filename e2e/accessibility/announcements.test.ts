@@ -1,6 +1,7 @@
 // What a screen reader is given outside the channel rows: the busy view, the error and empty
 // views and the failure toast, read from roles and names, with every live region's life recorded
-// from inside the module's frame (inserted empty, filled once, nothing changed after).
+// from inside the module's frame (inserted with an unread stand-in, filled once, nothing changed
+// after).
 import type { Frame, Page } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
 import { ChannelsList } from '../channels/channels_driver';
@@ -35,14 +36,16 @@ async function recordLiveRegions(page: Page): Promise<void> {
           )
         : [];
     new MutationObserver((records) => {
+      // A region that is filled in this batch: the swap of its stand-in for its content is the
+      // filling, not a further change.
+      const filled = new Set<Element>();
       for (const record of records) {
         for (const node of record.addedNodes) {
           for (const region of regionsIn(node)) {
-            const content = region.querySelector<HTMLElement>('[data-live-content]');
             events.push({
               event: 'inserted',
               region: nameOf(region),
-              content: content?.dataset.liveContent ?? '',
+              content: (region as HTMLElement).dataset.liveRegion ?? '',
             });
           }
         }
@@ -60,10 +63,11 @@ async function recordLiveRegions(page: Page): Promise<void> {
         const target =
           record.target instanceof Element ? record.target : record.target.parentElement;
         const region = target?.closest('[data-live-region]');
-        if (region === null || region === undefined || record.addedNodes.length > 0) continue;
-        if (record.attributeName === 'data-live-content') {
+        if (region === null || region === undefined) continue;
+        if (record.attributeName === 'data-live-region' && target === region) {
           events.push({ event: 'shown', region: nameOf(region) });
-        } else if (record.attributeName !== 'style' || !target?.matches('[data-live-content]')) {
+          filled.add(region);
+        } else if (!(record.type === 'childList' && target === region && filled.has(region))) {
           events.push({ event: 'changed', region: nameOf(region) });
         }
       }
@@ -153,7 +157,7 @@ test.describe('what a screen reader is given', () => {
     const list = await ChannelsList.open(simulator, catalogue);
     await list.show('卫视');
     await list.scrollTo('bottom');
-    const toast = list.ui().getByRole('status');
+    const toast = list.ui().locator('[data-layer=toast]').getByRole('status');
     await expect(toast).toHaveText('加载失败，请稍后重试！');
     await expect(toast).toHaveCount(0);
     expect(await lives(list.frame(), 'status')).toEqual([

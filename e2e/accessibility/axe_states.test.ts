@@ -122,7 +122,12 @@ test.describe('axe-core finds nothing beyond the known findings', () => {
     // when it ended.
     await injectAxe(list.frame());
     await list.scrollTo('bottom');
-    await expect(list.ui().getByRole('status')).toHaveText('加载失败，请稍后重试！');
+    await expect(list.ui().locator('[data-layer=toast]').getByRole('status')).toHaveText(
+      '加载失败，请稍后重试！',
+    );
+    // Scanned once its text is in and it has faded in (a half-faded text has less contrast).
+    await expect(list.ui().locator('[data-layer=toast] [data-live-region=shown]')).toBeVisible();
+    await expect(list.ui().locator('[data-layer=toast] [data-fade=in]')).toHaveCSS('opacity', '1');
     const findings = await axeFindings(list.frame(), {
       include: TOAST_LAYER,
       stillThere: `${TOAST_LAYER} [role=status]`,

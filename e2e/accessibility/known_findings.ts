@@ -45,8 +45,7 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   },
   {
     rule: 'color-contrast',
-    target:
-      'div[data-live-content="shown"] > div:nth-child(2) > span[dir="auto"][data-one-line=""]',
+    target: 'div[data-live-region="shown"] > div:nth-child(2) > span[dir="auto"][data-one-line=""]',
     why: FIXED_HINT_COLOUR,
   },
 ];

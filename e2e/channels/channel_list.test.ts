@@ -129,7 +129,7 @@ test.describe('rows', () => {
       await list.pane().getByRole('button', { name: '点击刷新' }).click();
       await expect(list.row('100001')).toBeVisible();
       expect(await list.pagesAsked('c01')).toEqual([1, 1]);
-      await expect(list.ui().getByRole('status')).toHaveCount(0);
+      await expect(list.ui().locator('[data-layer=toast]').getByRole('status')).toHaveCount(0);
     });
   }
 });
@@ -350,7 +350,9 @@ test.describe('paging and pull-down', () => {
     const list = await ChannelsList.open(simulator, catalogue);
     await list.show('卫视');
     await list.scrollTo('bottom');
-    await expect(list.ui().getByRole('status')).toHaveText('加载失败，请稍后重试！');
+    await expect(list.ui().locator('[data-layer=toast]').getByRole('status')).toHaveText(
+      '加载失败，请稍后重试！',
+    );
     expect(await list.rowsInDocument()).toBeGreaterThan(0);
     await list.scrollTo(0);
     await list.scrollTo('bottom');

@@ -120,7 +120,7 @@ export async function pagePlaceholder(simulator: SimulatorDriver): Promise<strin
 }
 
 export function toast(list: ChannelsList) {
-  return list.ui().getByRole('status');
+  return list.ui().locator('[data-layer=toast]').getByRole('status');
 }
 
 /** The height the category column's rows take: one per category, the favourites included. */

@@ -560,7 +560,7 @@ test.describe('the shell in the simulator', () => {
     const frame = await openWithColumn(simulator);
     await expect(simulator.module().locator(FAVOURITES_SETTLED)).toBeVisible();
     // The empty view's live region fills two frames after it appears: compare once it has.
-    await expect(simulator.module().locator('[data-live-content="shown"]')).toBeVisible();
+    await expect(simulator.module().locator('[data-live-region="shown"]')).toBeVisible();
     const before = await screenMarkup(frame);
     const logged = (await simulator.log()).length;
 

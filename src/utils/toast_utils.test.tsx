@@ -75,8 +75,7 @@ describe('showToast', () => {
     const { container } = mountApp();
     act(() => void showToast());
     const region = screen.getByRole('status');
-    const content = () =>
-      region.querySelector<HTMLElement>('[data-live-content]')?.dataset.liveContent;
+    const content = () => region.dataset.liveRegion;
     expect(content()).toBe('pending');
     act(() => vi.advanceTimersByTime(100));
     expect(content()).toBe('shown');

@@ -12,8 +12,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const content = (container: HTMLElement) =>
-  container.querySelector<HTMLElement>('[data-live-content]')!;
+const region = (container: HTMLElement) => container.firstElementChild as HTMLElement;
+/** The stand-in that holds the content's place, unread, until the content is filled in. */
+const standIn = (container: HTMLElement) =>
+  region(container).querySelector<HTMLElement>(':scope > [aria-hidden="true"]');
 
 /** Runs the next animation frame's callbacks. */
 const nextFrame = () => act(() => void vi.advanceTimersToNextFrame());
@@ -22,37 +24,47 @@ describe('LiveRegion', () => {
   it.each([
     ['status', 'polite'],
     ['alert', 'assertive'],
-  ] as const)('a %s region (%s) is there at once, its content hidden', (role, politeness) => {
-    const { container } = render(
-      <LiveRegion role={role} politeness={politeness}>
-        <span>text</span>
-      </LiveRegion>,
-    );
-    const region = container.firstElementChild as HTMLElement;
-    expect(region.getAttribute('role')).toBe(role);
-    expect(region.getAttribute('aria-live')).toBe(politeness);
-    expect(region.getAttribute('aria-atomic')).toBe('true');
-    expect(region.textContent).toBe('text');
-    expect(content(container).style.visibility).toBe('hidden');
-  });
+  ] as const)(
+    'a %s region (%s) is there at once, its content an unread stand-in',
+    (role, politeness) => {
+      const { container } = render(
+        <LiveRegion role={role} politeness={politeness}>
+          <span>text</span>
+        </LiveRegion>,
+      );
+      expect(region(container).getAttribute('role')).toBe(role);
+      expect(region(container).getAttribute('aria-live')).toBe(politeness);
+      expect(region(container).getAttribute('aria-atomic')).toBe('true');
+      expect(region(container).dataset.liveRegion).toBe('pending');
+      expect(standIn(container)?.textContent).toBe('text');
+      expect(standIn(container)?.style.visibility).toBe('hidden');
+    },
+  );
 
-  it('shows its content two frames later, and keeps the same elements after that', () => {
+  it('two frames later puts new elements of the content in, never hidden, and keeps them', () => {
     const view = (text: string) => (
       <LiveRegion politeness="polite">
+        <div>{text}</div>
         <span>{text}</span>
       </LiveRegion>
     );
     const { container, rerender } = render(view('a'));
-    const span = container.querySelector('span');
+    const pending = [...container.querySelectorAll('div div, span')];
     nextFrame();
-    expect(content(container).style.visibility).toBe('hidden');
+    expect(region(container).dataset.liveRegion).toBe('pending');
     nextFrame();
-    expect(content(container).style.visibility).toBe('visible');
-    expect(content(container).dataset.liveContent).toBe('shown');
+    expect(region(container).dataset.liveRegion).toBe('shown');
+    expect(standIn(container)).toBeNull();
+    const shown = [...region(container).children] as HTMLElement[];
+    expect(shown.map((el) => el.tagName)).toEqual(['DIV', 'SPAN']);
+    for (const el of shown) {
+      expect(pending).not.toContain(el);
+      expect(el.getAttribute('style')).toBeNull();
+    }
+    expect(region(container).textContent).toBe('aa');
     rerender(view('a'));
     nextFrame();
-    expect(container.querySelector('span')).toBe(span);
-    expect(content(container).style.visibility).toBe('visible');
+    expect([...region(container).children]).toEqual(shown);
   });
 
   it('a region removed before its frames leaves nothing pending', () => {

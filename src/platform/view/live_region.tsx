@@ -1,8 +1,11 @@
-// A live region whose content appears only after the region itself is on screen. Screen readers
-// announce changes inside a live region, but not reliably a region that arrives together with its
-// text; so the region is drawn first with its content hidden, and the content is shown two frames
-// later, once, as one change. Nothing else in it changes afterwards, so it is announced once.
-import type { ComponentChildren, CSSProperties } from 'preact';
+// A live region that is on screen, empty to screen readers, before its content arrives. Screen
+// readers announce changes inside a live region, but not reliably a region that arrives together
+// with its text; so the region is drawn first with an unread stand-in of its content (hidden, so
+// the layout does not move), and two frames later the stand-in is replaced by the content itself,
+// as new elements, once. Nothing else in it changes afterwards, so it is announced once. The
+// region element and the content are never hidden themselves: hiding them and showing them again
+// leaves the text out of the accessibility tree in some engines and unpainted in others.
+import { Fragment, type ComponentChildren, type CSSProperties } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 
 export interface LiveRegionProps {
@@ -17,13 +20,24 @@ export interface LiveRegionProps {
 export function LiveRegion({ politeness, role, style, children }: LiveRegionProps) {
   const shown = useShownAfterFrames();
   return (
-    <div role={role} aria-live={politeness} aria-atomic="true" data-live-region="" style={style}>
-      <div
-        data-live-content={shown ? 'shown' : 'pending'}
-        style={{ display: 'contents', visibility: shown ? 'visible' : 'hidden' }}
-      >
-        {children}
-      </div>
+    <div
+      role={role}
+      aria-live={politeness}
+      aria-atomic="true"
+      data-live-region={shown ? 'shown' : 'pending'}
+      style={style}
+    >
+      {shown ? (
+        <Fragment key="content">{children}</Fragment>
+      ) : (
+        <div
+          key="stand-in"
+          aria-hidden="true"
+          style={{ display: 'contents', visibility: 'hidden' }}
+        >
+          {children}
+        </div>
+      )}
     </div>
   );
 }

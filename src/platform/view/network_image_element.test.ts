@@ -54,6 +54,19 @@ describe('NetworkImageElement', () => {
     expect(seen()).toEqual({ src: B, fallback: 'false', hidden: false });
   });
 
+  it('keeps a waited image hidden until its new address has arrived: the one before never shows', () => {
+    const { logo, image, seen } = makeImage();
+    logo.show(A);
+    let arrived = false;
+    Object.defineProperty(image, 'complete', { get: () => arrived });
+    logo.show(B);
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(seen()).toEqual({ src: B, fallback: 'false', hidden: true });
+    arrived = true;
+    image.dispatchEvent(new Event('load'));
+    expect(seen()).toEqual({ src: B, fallback: 'false', hidden: false });
+  });
+
   it('loads only the address that stayed: the ones passed by never load', () => {
     const { logo, seen } = makeImage();
     logo.show(A);

@@ -37,6 +37,7 @@ export class NetworkImageElement {
     image.loading = 'lazy';
     image.style.cssText = 'display:block;width:100%;height:100%;object-fit:scale-down';
     image.addEventListener('error', this.onError);
+    image.addEventListener('load', this.onLoad);
     this.image = image;
     this.element.append(image);
   }
@@ -84,8 +85,14 @@ export class NetworkImageElement {
   private set(src: string, fallback: boolean): void {
     this.image.dataset.fallback = fallback ? 'true' : 'false';
     if (this.image.getAttribute('src') !== src) this.image.src = src;
-    this.image.style.visibility = '';
+    // An image given a new address draws the one before until the new one has arrived: one
+    // that waited stays hidden until then, or a reused row shows another channel's logo.
+    if (this.image.complete) this.image.style.visibility = '';
   }
+
+  private readonly onLoad = () => {
+    if (this.phase === 'shown') this.image.style.visibility = '';
+  };
 
   private readonly onError = () => {
     const loadable = loadableImageUrl(this.url);
