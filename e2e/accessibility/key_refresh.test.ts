@@ -26,9 +26,11 @@ const RING = '[data-channels-area] [data-pull-area=header]';
 /** The texts of the module's live regions that a reader is given, in reading order. */
 async function liveTexts(page: Page, cdp: CDPSession): Promise<string[]> {
   const tree = await moduleAxTree(page, cdp);
+  // The list's own polite region; the statuses of the toast and of loading are not the refresh's.
   const live = tree.nodes.filter(
     (node) =>
       !node.ignored &&
+      tree.role(node) !== 'status' &&
       node.properties?.some((p) => p.name === 'live' && p.value.value === 'polite') === true,
   );
   return live.flatMap((region) =>

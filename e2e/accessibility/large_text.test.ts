@@ -89,7 +89,9 @@ test.describe('large text: nothing that fits at 100 % is cut at 150 % and 200 %'
     await setTextScale(list.frame(), 2);
     await list.show('卫视');
     await list.scrollTo('bottom');
-    await expect(list.ui().getByRole('status')).toHaveText('加载失败，请稍后重试！');
+    await expect(list.ui().locator('[data-layer=toast]').getByRole('status')).toHaveText(
+      '加载失败，请稍后重试！',
+    );
     const toast = (await textFits(list.frame())).filter((fit) => fit.key.includes('toast'));
     expect(toast).toEqual([
       expect.objectContaining({ cut: false, outside: false, overlaps: false }),
