@@ -43,7 +43,7 @@ async function screensAt(textZoom: number): Promise<Screens> {
   try {
     const journey = new NativeJourney((body) => host.evaluate(body));
     await journey.columnTitles();
-    const hintShown = `return document.querySelector('[data-live-content=shown]')?.textContent.includes(${JSON.stringify(HINT)}) === true`;
+    const hintShown = `return document.querySelector('[data-live-region=shown]')?.textContent.includes(${JSON.stringify(HINT)}) === true`;
     await host.waitFor('the favourites hint', async () => host.evaluate<boolean>(hintShown));
     const favourites = await host.evaluate<TextFit[]>(`return ${TEXT_FITS_SCRIPT}`);
     const itemHeight = await host.evaluate<string>(
