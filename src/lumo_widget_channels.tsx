@@ -268,11 +268,10 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     this.favourites.markEverywhere(channel, StarMark.none);
   }
 
-  /** Asks the host to play a channel on the television. */
-  async remoteLumo(sourceId: JsonInteger | null, code: string | null): Promise<void> {
-    await Global.remoteLumo(sourceId, code);
-  }
+  /** Asks the host to play a channel on the television; a failure is only logged. */
+  readonly remoteLumo = Global.remoteLumo;
 
+  /** A tap on a channel's row: the host plays it. */
   readonly play = (channel: ChannelBean): void => {
     void this.remoteLumo(channel.sourceId, channel.code);
   };
