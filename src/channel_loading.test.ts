@@ -78,9 +78,9 @@ describe('a category page at a time', () => {
   it('page 1 replaces the channels without a redraw; a next page follows inside one', async () => {
     const { loading, cates, marked, redraws } = loadingOf();
     const cate = cates[1]!;
-    expect(await loading.firstPage(1, 1)).toBe(LoadState.shown);
+    expect(await loading.replaceWithPage(1, 1)).toBe(LoadState.shown);
     expect([ids(cate.channels), cate.pageNo, redraws]).toEqual([['a1', 'a2'], 1, []]);
-    expect(await loading.nextPage(1, 2)).toBe(LoadState.shown);
+    expect(await loading.appendNextPage(1, 2)).toBe(LoadState.shown);
     expect([ids(cate.channels), cate.pageNo]).toEqual([['a1', 'a2', 'a3', 'a4'], 2]);
     expect(redraws).toEqual([['a1', 'a2', 'a3', 'a4']]);
     // Each fetched page is offered to the favourites' marks before it is merged.
@@ -88,15 +88,15 @@ describe('a category page at a time', () => {
       ['a1', 'a2'],
       ['a3', 'a4'],
     ]);
-    expect(await loading.firstPage(1, 1)).toBe(LoadState.shown);
+    expect(await loading.replaceWithPage(1, 1)).toBe(LoadState.shown);
     expect(ids(cate.channels)).toEqual(['a1', 'a2']);
   });
 
   it('a next page asked for twice at once is merged once', async () => {
     const { loading, cates } = loadingOf();
-    await loading.firstPage(1, 1);
+    await loading.replaceWithPage(1, 1);
     await control.scriptFault('channels', { pageNo: 2 }, [{ hold: 'page 2', times: 2 }]);
-    const both = [loading.nextPage(1, 2), loading.nextPage(1, 2)];
+    const both = [loading.appendNextPage(1, 2), loading.appendNextPage(1, 2)];
     await expect.poll(async () => (await control.requests('channels')).length).toBe(3);
     await control.release('page 2');
     expect(await Promise.all(both)).toEqual([LoadState.shown, LoadState.shown]);
@@ -105,10 +105,10 @@ describe('a category page at a time', () => {
 
   it('a next page for a record the page replaced meanwhile changes nothing, even failing', async () => {
     const { loading, cates } = loadingOf();
-    await loading.firstPage(1, 1);
+    await loading.replaceWithPage(1, 1);
     const before = cates[1]!;
     await control.scriptFault('channels', { pageNo: 2 }, [{ hold: 'page 2', status: 500 }]);
-    const next = loading.nextPage(1, 2);
+    const next = loading.appendNextPage(1, 2);
     await expect.poll(async () => (await control.requests('channels')).length).toBe(2);
     cates[1] = category();
     await control.release('page 2');
@@ -119,9 +119,9 @@ describe('a category page at a time', () => {
 
   it('a failed next page toasts and keeps the channels and the page number', async () => {
     const { loading, cates } = loadingOf();
-    await loading.firstPage(1, 1);
+    await loading.replaceWithPage(1, 1);
     await control.scriptFault('channels', { pageNo: 2 }, [{ status: 500 }]);
-    expect(await loading.nextPage(1, 2)).toBe(LoadState.failed);
+    expect(await loading.appendNextPage(1, 2)).toBe(LoadState.failed);
     expect([ids(cates[1]!.channels), cates[1]!.pageNo, toastShown()]).toEqual([
       ['a1', 'a2'],
       1,
@@ -131,8 +131,8 @@ describe('a category page at a time', () => {
 
   it('a position the list does not hold fails without a request', async () => {
     const { loading } = loadingOf();
-    expect(await loading.firstPage(5, 1)).toBe(LoadState.failed);
-    expect(await loading.nextPage(5, 2)).toBe(LoadState.failed);
+    expect(await loading.replaceWithPage(5, 1)).toBe(LoadState.failed);
+    expect(await loading.appendNextPage(5, 2)).toBe(LoadState.failed);
     expect(await control.requests('channels')).toEqual([]);
   });
 });
@@ -146,7 +146,7 @@ describe('the end of a category', () => {
     loading.forgetEnd();
     expect(loading.isAtEnd(cate)).toBe(false);
     loading.reachedEnd(cate);
-    await loading.firstPage(1, 1);
+    await loading.replaceWithPage(1, 1);
     expect(loading.isAtEnd(cate)).toBe(false);
   });
 });

@@ -32,7 +32,7 @@ export class ChannelLoading {
    * is in, before it is judged, so a failed reload leaves none. The caller stores the result
    * and redraws.
    */
-  async firstPage(index: number, pageNo: JsonInteger): Promise<LoadResult> {
+  async replaceWithPage(index: number, pageNo: JsonInteger): Promise<LoadResult> {
     const cate = this.options.cates()[index];
     if (cate === undefined) return LoadState.failed;
     const response = await requestOrNull(channelPageRequest(cate.id, pageNo));
@@ -44,7 +44,7 @@ export class ChannelLoading {
   }
 
   /** Page `pageNo` of category `index` after its channels, drawn at once; a failure toasts. */
-  async nextPage(index: number, pageNo: JsonInteger): Promise<LoadResult> {
+  async appendNextPage(index: number, pageNo: JsonInteger): Promise<LoadResult> {
     const cate = this.options.cates()[index];
     if (cate === undefined) return LoadState.failed;
     const response = await requestOrNull(channelPageRequest(cate.id, pageNo));

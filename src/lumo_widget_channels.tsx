@@ -109,12 +109,12 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
 
   /** A first load or a pull-down reload: the page's answer replaces the category's channels. */
   private replaceWithPage(index: number, pageNo: JsonInteger): Promise<LoadResult> {
-    return this.loading.firstPage(index, pageNo);
+    return this.loading.replaceWithPage(index, pageNo);
   }
 
   /** A load-more: the page's channels follow the category's, drawn at once. */
   private appendNextPage(index: number, pageNo: JsonInteger): Promise<LoadResult> {
-    return this.loading.nextPage(index, pageNo);
+    return this.loading.appendNextPage(index, pageNo);
   }
 
   /** The first page of category `index`: the favourites' own load at their position. */
