@@ -14,6 +14,7 @@ import {
   newColumnIds,
   type ColumnIds,
 } from './category_column';
+import { FAVOURITES_POSITION } from './favourites';
 import { takeFirstLoad } from './first_load';
 import { keepPlaceAcrossFullLoad } from './retry_focus';
 import { ChannelsWidget } from './lumo_widget_channels';
@@ -114,7 +115,7 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
       record.state = previous.state;
       record.channels = previous.channels;
     }
-    const position = found >= 0 ? found : 0;
+    const position = found >= 0 ? found : FAVOURITES_POSITION;
     const moved = position !== this.selectedIndex;
     this.setState(() => {
       this.selectedIndex = position;
@@ -251,8 +252,9 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
   private startFullLoad(): void {
     this.pendingRefresh = null;
     this.updateState(LoadState.loading);
-    this.selectedIndex = 0;
+    this.selectedIndex = FAVOURITES_POSITION;
     this.cateList.length = 0;
+    // The favourites head the list (`FAVOURITES_POSITION`); the server's categories follow.
     this.cateList.push(newFavourites());
   }
 
@@ -262,10 +264,10 @@ export class _LumoPageState extends ViewState<object> implements PlatformCallBac
       column: pending?.column ?? [...this.cateList],
       previous: pending === null ? this.cateList[this.selectedIndex] : pending.previous,
     };
-    // Position 0 always holds the favourites pseudo-category of the last full load; it stays,
-    // with its channels. Keeping it by position, not by id, also drops a server category that
-    // happens to use its id, so such a category cannot pile up over refreshes.
-    this.cateList.splice(1);
+    // The favourites pseudo-category of the last full load stays at its position, with its
+    // channels. Keeping it by position, not by id, also drops a server category that happens to
+    // use its id, so such a category cannot pile up over refreshes.
+    this.cateList.splice(FAVOURITES_POSITION + 1);
   }
 }
 

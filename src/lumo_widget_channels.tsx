@@ -1,15 +1,16 @@
 // The channel list of the live-TV page: the channels of the selected category in rows of 64 px,
-// or a placeholder while it loads, is empty or failed. Its state object loads, pages, keeps the
-// favourites in step with the database and the server, and stars, deletes and plays channels;
-// it changes the page's category records in place.
+// or a placeholder while it loads, is empty or failed. Its state object wires the pieces: the
+// pages of the normal categories come from `channel_loading`, the favourites and the star marks
+// are kept by `favourites`, and the rows and the pull-to-refresh container load as a script of
+// their own (`channel_list_loader`). Both change the page's category records in place.
 import type { ComponentChildren, CSSProperties } from 'preact';
 import type { CateBean } from './model/cate_bean';
 import type { ChannelBean } from './model/channel_bean';
 import { LoadState } from './model/load_state';
 import { StarMark } from './model/star_mark';
-import { batchesOf, channelPageRequest, channelsByIdsRequest } from './catalogue_request';
+import { ChannelLoading, nextPageNo, type LoadResult } from './channel_loading';
+import { Favourites, isFavouritesAt, markStarred } from './favourites';
 import { Global } from './global';
-import { requestOrNull } from './request_or_null';
 import {
   loadChannelList,
   loadChannelListAfterFrame,
@@ -18,18 +19,14 @@ import {
 import type { ChannelListParts } from './channel_list_parts';
 import type { MarkName } from './lumo_widget_channel_rows';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
-import { nextInteger, type JsonInteger } from './platform/json/json_value';
+import type { JsonInteger } from './platform/json/json_value';
 import type { ScrollController } from './platform/list/scroll_controller';
 import { log } from './platform/log';
 import { PullRefreshController } from './platform/pull_refresh/pull_refresh_controller';
 import { argb } from './platform/view/color';
 import { useViewState, ViewState } from './platform/view/view_state';
 import { keepPlaceAfterLastFavourite } from './retry_focus';
-import { showToast } from './utils/toast_utils';
 import { SqlHelper } from './utils/sql_helper';
-
-/** How a load of channels ended. */
-export type LoadResult = typeof LoadState.shown | typeof LoadState.empty | typeof LoadState.failed;
 
 export interface ChannelsWidgetProps {
   data: CateBean[];
@@ -52,17 +49,21 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   currentIndex = 0;
   /** The record drawn last, kept on screen while the page's list is shorter than `index`. */
   private lastShown: CateBean | undefined;
-  /** While a star tap runs: the marks in every category wait for the list's redraw. */
-  private marksAfterFrame = false;
-  /** Those marks, in tap order; done before the list draws or takes another mark tap. */
-  private pendingMarks: (() => void)[] = [];
-  /** The shown category once a next page came back empty: its rows are all there are. */
-  private endReached: CateBean | undefined;
+  private readonly favourites: Favourites;
+  private readonly loading: ChannelLoading;
 
   constructor(widget: ChannelsWidgetProps, dependencies: ChannelsDependencies) {
     super(widget);
     this.sqlHelper = dependencies.sqlHelper;
     this.refreshController = dependencies.refreshController;
+    const cates = () => this.widget.data;
+    this.favourites = new Favourites({ cates, sqlHelper: this.sqlHelper });
+    this.loading = new ChannelLoading({
+      cates,
+      markFetched: (fetched) =>
+        this.updateLocalChannel(this.favourites.record()?.channels ?? [], fetched),
+      redraw: (change) => this.setState(change),
+    });
   }
 
   override attach(): void {
@@ -75,7 +76,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   }
 
   override detach(): void {
-    this.settleMarks();
+    this.favourites.settleMarks();
     void this.sqlHelper.closeDB();
     this.refreshController.detach();
   }
@@ -89,63 +90,53 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     this.setState(() => {
       cate.state = LoadState.loading;
     });
-    const result =
-      index === 0 ? await this.initFavorChannel(cate) : await this.initChannelData(index);
+    const result = await this.loadFirstPage(index);
     this.setState(() => {
       cate.state = result;
     });
   }
 
-  /** Fetches page `pageNo` of normal category `index` and merges it into that record. */
+  /**
+   * Fetches page `pageNo` of normal category `index` and merges it into that record: in place
+   * of its channels, or after them when `isLoad` (a next page).
+   */
   async initChannelData(
     index: number,
     { isLoad = false, pageNo = 1 }: { isLoad?: boolean; pageNo?: JsonInteger } = {},
   ): Promise<LoadResult> {
-    const cate = this.widget.data[index];
-    if (cate === undefined) return LoadState.failed;
-    const response = await requestOrNull(channelPageRequest(cate.id, pageNo));
-    // A next page that another load merged meanwhile (the category was shown again and asked for
-    // it again), or for a record the page has replaced since, is not merged a second time.
-    if (isLoad && this.isStalePage(index, cate, pageNo)) return LoadState.shown;
-    if (!isLoad) {
-      cate.pageNo = pageNo;
-      cate.channels.length = 0;
-      if (this.endReached === cate) this.endReached = undefined;
-    }
-    if (response === null) {
-      if (isLoad) void showToast();
-      return LoadState.failed;
-    }
-    const channels = response.data;
-    if (channels === null || channels.length === 0) return LoadState.empty;
-    this.updateLocalChannel(this.favourites()?.channels ?? [], channels);
-    cate.pageNo = pageNo;
-    if (isLoad) this.setState(() => appendAll(cate.channels, channels));
-    else appendAll(cate.channels, channels);
-    return LoadState.shown;
+    return isLoad ? this.appendNextPage(index, pageNo) : this.replaceWithPage(index, pageNo);
+  }
+
+  /** A first load or a pull-down reload: the page's answer replaces the category's channels. */
+  private replaceWithPage(index: number, pageNo: JsonInteger): Promise<LoadResult> {
+    return this.loading.replaceWithPage(index, pageNo);
+  }
+
+  /** A load-more: the page's channels follow the category's, drawn at once. */
+  private appendNextPage(index: number, pageNo: JsonInteger): Promise<LoadResult> {
+    return this.loading.appendNextPage(index, pageNo);
+  }
+
+  /** The first page of category `index`: the favourites' own load at their position. */
+  private loadFirstPage(index: number): Promise<LoadResult> {
+    return isFavouritesAt(index)
+      ? this.initFavorChannel(this.widget.data[index])
+      : this.initChannelData(index);
   }
 
   /** Marks the fetched channels that are among the favourites; never unmarks. */
   updateLocalChannel(favourites: (ChannelBean | null)[], fetched: (ChannelBean | null)[]): void {
-    const starredIds = new Set(favourites.map((favourite) => favourite?.id));
-    if (starredIds.size === 0) return;
-    for (const channel of fetched) {
-      if (channel !== null && starredIds.has(channel.id)) channel.isCollect = StarMark.starred;
-    }
+    markStarred(favourites, fetched);
   }
 
   /**
    * Loads the favourites: the stored ids, refreshed from the server. The favourites record is
    * taken when the load starts, so a record the page replaced meanwhile is not written into.
    */
-  async initFavorChannel(favourites = this.favourites()): Promise<LoadResult> {
-    let rows: ChannelBean[];
-    try {
-      rows = await this.sqlHelper.queryChannels();
-    } catch {
-      // The open itself failed (already logged by the open): no list came back at all.
-      return LoadState.empty;
-    }
+  async initFavorChannel(favourites = this.favourites.record()): Promise<LoadResult> {
+    const rows = await this.favourites.storedRows();
+    // The open itself failed: no list came back at all.
+    if (rows === null) return LoadState.empty;
     // Stored favourites will be drawn as rows: their script loads while the server answers.
     if (rows.length > 0) void loadChannelList();
     return this.initFavorChannelFromNet(rows, favourites);
@@ -154,17 +145,10 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   /** Replaces the favourites list by the server's records for the stored ids, 50 at a time. */
   async initFavorChannelFromNet(
     rows: ChannelBean[],
-    favourites = this.favourites(),
+    favourites = this.favourites.record(),
   ): Promise<LoadResult> {
     if (favourites === undefined) return LoadState.failed;
-    const batches = batchesOf(rows.map((row) => row.id));
-    for (const [batch, ids] of batches.entries()) {
-      const response = await requestOrNull(channelsByIdsRequest(favourites.id, ids));
-      if (response === null || response.data === null) return LoadState.failed;
-      if (batch === 0) favourites.channels.length = 0;
-      appendAll(favourites.channels, response.data);
-    }
-    return favourites.channels.length > 0 ? LoadState.shown : LoadState.empty;
+    return this.favourites.fromServer(rows, favourites);
   }
 
   /**
@@ -178,11 +162,10 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     if (refreshed !== true) return;
     const index = this.currentIndex;
     const cate = this.widget.data[index];
-    const result =
-      index === 0 ? await this.initFavorChannel(cate) : await this.initChannelData(index);
+    const result = await this.loadFirstPage(index);
     this.setState(() => {
       if (cate !== undefined) cate.state = result;
-      this.endReached = undefined;
+      this.loading.forgetEnd();
     });
     container.resetLoad();
     container.completeRefresh();
@@ -193,15 +176,12 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     const container = this.refreshController.partsForAction();
     const index = this.currentIndex;
     const cate = this.widget.data[index];
-    const pageNo = nextInteger(cate?.pageNo ?? 0);
-    const result = await this.initChannelData(index, { isLoad: true, pageNo });
+    const result = await this.initChannelData(index, { isLoad: true, pageNo: nextPageNo(cate) });
     // The flags tell of the category the load was for: once another one is shown in the same
     // container, the load only ends.
     const stillShown = this.currentIndex === index && this.widget.data[index] === cate;
-    if (stillShown && result === LoadState.empty) {
-      this.setState(() => {
-        this.endReached = cate;
-      });
+    if (stillShown && result === LoadState.empty && cate !== undefined) {
+      this.setState(() => this.loading.reachedEnd(cate));
     }
     container.completeLoad(
       !stillShown || result !== LoadState.failed,
@@ -209,17 +189,13 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     );
   };
 
-  private isStalePage(index: number, cate: CateBean, pageNo: JsonInteger): boolean {
-    return this.widget.data[index] !== cate || nextInteger(cate.pageNo ?? 0) !== pageNo;
-  }
-
   /** Draw-time bookkeeping: a change of category ends edit mode and allows loading again. */
   prepareDraw(): CateBean | undefined {
-    this.settleMarks();
+    this.favourites.settleMarks();
     if (this.currentIndex !== this.widget.index) {
       this.currentIndex = this.widget.index;
       this.isEdit = false;
-      this.endReached = undefined;
+      this.loading.forgetEnd();
       this.refreshController.resetLoad();
     }
     const shown = this.widget.data[this.currentIndex];
@@ -228,7 +204,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   }
 
   isFavorCate(): boolean {
-    return this.widget.index === 0;
+    return isFavouritesAt(this.widget.index);
   }
 
   /**
@@ -242,38 +218,19 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   readonly onMark = (channel: ChannelBean, row: number): void => {
     // Favourites show no mark, and so take no mark tap, outside edit mode.
     if (this.isFavorCate() && !this.isEdit) return;
-    this.settleMarks();
+    this.favourites.settleMarks();
     if (this.isFavorCate()) {
-      if (this.favourites()?.channels.length === 1) keepPlaceAfterLastFavourite();
-      this.setState(() => {
-        this.removeFavorFromFavorsByIndex(row);
-        this.deleteStored(channel);
-        this.removeFavorFromAllData(channel);
-      });
+      if (this.favourites.record()?.channels.length === 1) keepPlaceAfterLastFavourite();
+      this.setState(() => this.favourites.deleteAt(channel, row));
       return;
     }
-    this.marksAfterFrame = true;
-    try {
+    this.favourites.withMarksDeferred(() => {
       this.setStateAfterFrame(() => {
-        if (channel.isCollect === StarMark.starred) {
-          this.removeFavorFromFavors(channel);
-          this.deleteStored(channel);
-          channel.isCollect = StarMark.none;
-        } else {
-          channel.isCollect = StarMark.starred;
-          this.addFavorFromFavors(channel);
-          void this.sqlHelper.insertChannel(channel);
-        }
+        if (channel.isCollect === StarMark.starred) this.favourites.unstar(channel);
+        else this.favourites.star(channel);
       });
-    } finally {
-      this.marksAfterFrame = false;
-    }
+    });
   };
-
-  /** Sets the marks that star taps left for the list's redraw, in the order of the taps. */
-  private settleMarks(): void {
-    while (this.pendingMarks.length > 0) this.pendingMarks.shift()!();
-  }
 
   readonly redrawNow = (): void => this.setState();
 
@@ -292,42 +249,29 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
   };
 
   addFavorFromFavors(channel: ChannelBean): void {
-    const favourites = this.favourites();
-    if (favourites === undefined) return;
-    favourites.channels.push(channel);
-    if (favourites.state === LoadState.empty) favourites.state = LoadState.shown;
-    this.addFavorToAllData(channel);
+    this.favourites.add(channel);
   }
 
   removeFavorFromFavors(channel: ChannelBean): void {
-    const favourites = this.favourites();
-    if (favourites !== undefined) {
-      const position = favourites.channels.findIndex((entry) => entry?.id === channel.id);
-      if (position >= 0) this.removeFavourite(favourites, position);
-    }
-    this.removeFavorFromAllData(channel);
+    this.favourites.remove(channel);
   }
 
   removeFavorFromFavorsByIndex(position: number): void {
-    const favourites = this.favourites();
-    if (favourites !== undefined && position < favourites.channels.length) {
-      this.removeFavourite(favourites, position);
-    }
+    this.favourites.removeAt(position);
   }
 
   addFavorToAllData(channel: ChannelBean): void {
-    this.markEverywhere(channel, StarMark.starred);
+    this.favourites.markEverywhere(channel, StarMark.starred);
   }
 
   removeFavorFromAllData(channel: ChannelBean): void {
-    this.markEverywhere(channel, StarMark.none);
+    this.favourites.markEverywhere(channel, StarMark.none);
   }
 
-  /** Asks the host to play a channel on the television. */
-  async remoteLumo(sourceId: JsonInteger | null, code: string | null): Promise<void> {
-    await Global.remoteLumo(sourceId, code);
-  }
+  /** Asks the host to play a channel on the television; a failure is only logged. */
+  readonly remoteLumo = Global.remoteLumo;
 
+  /** A tap on a channel's row: the host plays it. */
   readonly play = (channel: ChannelBean): void => {
     void this.remoteLumo(channel.sourceId, channel.code);
   };
@@ -388,7 +332,7 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     const views = channelRowViews({
       channels,
       withEditRow: isFavor,
-      totalKnown: isFavor || this.endReached === shown,
+      totalKnown: isFavor || this.loading.isAtEnd(shown),
       isEdit: this.isEdit,
       markOf: (isCollect) => this.getStateImage(isCollect),
       onPlay: this.play,
@@ -432,51 +376,12 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     if (this.isFavorCate()) return this.isEdit ? 'vesmo_lumo_delete' : null;
     return isCollect === StarMark.starred ? 'vesmo_lumo_star_press' : 'vesmo_lumo_star_normal';
   }
-
-  /** Starts the delete of a stored favourite; a channel without id was never stored. */
-  private deleteStored(channel: ChannelBean): void {
-    if (channel.id !== null) void this.sqlHelper.deleteChannel(channel.id);
-  }
-
-  private favourites(): CateBean | undefined {
-    return this.widget.data[0];
-  }
-
-  private removeFavourite(favourites: CateBean, position: number): void {
-    favourites.channels.splice(position, 1);
-    if (favourites.channels.length === 0) favourites.state = LoadState.empty;
-  }
-
-  private markEverywhere(channel: ChannelBean, isCollect: JsonInteger): void {
-    if (this.marksAfterFrame) {
-      this.pendingMarks.push(() => this.markFirstRecords(channel, isCollect));
-    } else {
-      this.markFirstRecords(channel, isCollect);
-    }
-  }
-
-  private markFirstRecords(channel: ChannelBean, isCollect: JsonInteger): void {
-    const id = channel.id;
-    for (const cate of this.widget.data) {
-      // A plain loop: a star tap runs it over every loaded channel (20,000 in the benchmark).
-      for (const entry of cate.channels) {
-        if (entry?.id === id) {
-          entry.isCollect = isCollect;
-          break;
-        }
-      }
-    }
-  }
 }
 
 function isSettled(cate: CateBean | undefined): boolean {
   return (
     cate !== undefined && cate.state !== LoadState.notLoaded && cate.state !== LoadState.loading
   );
-}
-
-function appendAll<T>(target: T[], items: readonly T[]): void {
-  for (const item of items) target.push(item);
 }
 
 function newDependencies(): ChannelsDependencies {
