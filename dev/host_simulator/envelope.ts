@@ -11,8 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../src/platform/json/json_value';
-
-export const BRIDGE_CHANNEL = 'com.vesmo.vesmoapp/remote';
+import { HOST_BRIDGE_CHANNEL } from '../../src/host_bridge_channel';
 
 export interface BridgeError {
   code: string;
@@ -42,7 +41,8 @@ export class EnvelopeRejection extends Error {}
 export function parseEnvelope(text: string): Envelope {
   const value = readText(text);
   if (!isJsonObject(value)) throw new EnvelopeRejection('not a JSON object');
-  if (member(value, 'channel') !== BRIDGE_CHANNEL) throw new EnvelopeRejection('other channel');
+  if (member(value, 'channel') !== HOST_BRIDGE_CHANNEL)
+    throw new EnvelopeRejection('other channel');
   const id = member(value, 'id');
   if (!isJsonInteger(id)) throw new EnvelopeRejection('id is not an integer');
   const type = member(value, 'type');
@@ -52,11 +52,11 @@ export function parseEnvelope(text: string): Envelope {
 }
 
 export function formatCall(id: JsonInteger, method: string, args: JsonValue): string {
-  return writeJson({ type: 'call', channel: BRIDGE_CHANNEL, id, method, args });
+  return writeJson({ type: 'call', channel: HOST_BRIDGE_CHANNEL, id, method, args });
 }
 
 export function formatReply(id: JsonInteger, outcome: ReplyOutcome): string {
-  const head: JsonObject = { type: 'reply', channel: BRIDGE_CHANNEL, id };
+  const head: JsonObject = { type: 'reply', channel: HOST_BRIDGE_CHANNEL, id };
   switch (outcome.kind) {
     case 'result':
       return writeJson({ ...head, result: outcome.result });

@@ -12,7 +12,8 @@
 import type { BuildSettings } from '../../build_settings';
 import { createFetchHttpClient } from '../../src/platform/http/fetch_http_client';
 import type { HttpClient } from '../../src/platform/http/http_client';
-import { Global, HOST_BRIDGE_CHANNEL } from '../../src/global';
+import { Global } from '../../src/global';
+import { HOST_BRIDGE_CHANNEL } from '../../src/host_bridge_channel';
 import { _LumoPageState } from '../../src/lumo_page';
 import { _ChannelsWidgetState, type ChannelsWidgetProps } from '../../src/lumo_widget_channels';
 import type { CateBean } from '../../src/model/cate_bean';
