@@ -1,6 +1,14 @@
 // The bridge envelope as the host side reads and writes it. Integers stay exact: the texts are
 // read with the exact JSON reader and written with the exact writer, so a 64-bit `sourceId`
 // or `id` is never rounded through a double.
+//
+// This codec is written apart from the module's (src/platform/method_channel/envelope.ts) on
+// purpose, as a native host's would be: the simulator and the browser tests that speak through
+// it then check the module's codec against a second reading of the wire form, instead of
+// agreeing with it by construction. Only the channel name is shared. The wire form is the same
+// on both sides (an error reply carries a nested "error" object with code, message and details);
+// in memory this side keeps that object whole (`BridgeError`), where the module's outcome holds
+// its three members flat.
 import { readJson } from '../../src/platform/json/exact_json_reader';
 import { writeJson } from '../../src/platform/json/exact_json_writer';
 import {
