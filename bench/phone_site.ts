@@ -210,12 +210,6 @@ export async function openPhone(
   };
 }
 
-declare global {
-  interface Window {
-    benchHost: { loads(): number; reload(): void; navigate(path: string): void };
-  }
-}
-
 /** What `window.phoneProbes.stopFrames()` reports. */
 export interface FrameProbe {
   /** Milliseconds between consecutive animation frames. */

@@ -6,7 +6,7 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -95,7 +95,9 @@ export async function startStartupSite(buildArgs: string[] = []): Promise<Startu
     throw error;
   }
   await buildViewBaseline(join(moduleDir, VIEW_BASELINE_DIR));
-  const pages = await startStaticServer({ moduleDir, simulatorDir: pagesDir });
+  const hostDir = join(work, 'host');
+  await buildHostPages(hostDir);
+  const pages = await startStaticServer({ moduleDir, simulatorDir: hostDir });
   const control = (name: string, body: string) =>
     fetch(`${catalogue.origin}/__control/${name}`, { method: 'POST', body }).then((answer) => {
       if (!answer.ok) throw new Error(`catalogue control ${name} answered ${answer.status}`);
@@ -121,21 +123,35 @@ export async function startStartupSite(buildArgs: string[] = []): Promise<Startu
   };
 }
 
+/**
+ * The host page (index.html with the benchmarks' frame host) built, and the bare baseline beside
+ * it as it is written: the baseline's one inline script must reach the browser untouched.
+ */
+async function buildHostPages(outDir: string): Promise<void> {
+  await buildPage({ page: 'index.html', base: '/', outDir });
+  await copyFile(join(pagesDir, 'baseline.html'), join(outDir, 'baseline.html'));
+}
+
 /** Built beside the module, so that the static server serves it (under /module/). */
 const VIEW_BASELINE_DIR = 'preact-baseline';
 
 /** The view layer's baseline: Preact alone, built as the module is. */
 async function buildViewBaseline(outDir: string): Promise<void> {
+  await buildPage({ page: 'preact_baseline.html', base: './', outDir });
+}
+
+/** Builds one page of pages/startup with Vite, as the module is built. */
+async function buildPage(options: { page: string; base: string; outDir: string }): Promise<void> {
   await build({
     configFile: false,
     root: pagesDir,
-    base: './',
+    base: options.base,
     logLevel: 'warn',
     build: {
       target: 'es2022',
-      outDir,
+      outDir: options.outDir,
       emptyOutDir: true,
-      rollupOptions: { input: join(pagesDir, 'preact_baseline.html') },
+      rollupOptions: { input: join(pagesDir, options.page) },
     },
   });
 }

@@ -4,6 +4,7 @@ import type { Frame } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { formatCall } from '../dev/host_simulator/envelope';
 import type { HostEnAnswer } from '../dev/host_simulator/host_peer';
+import { HOST_BRIDGE_CHANNEL } from '../src/host_bridge_channel';
 
 /** Posts a call to the simulator from the frame and returns the reply text that comes back. */
 function callHost(frame: Frame, text: string, id: number): Promise<string> {
@@ -21,7 +22,7 @@ function callHost(frame: Frame, text: string, id: number): Promise<string> {
   );
 }
 
-const remote = '"channel":"com.vesmo.vesmoapp/remote"';
+const remote = `"channel":"${HOST_BRIDGE_CHANNEL}"`;
 
 test.describe('host simulator', () => {
   test.describe.configure({ mode: 'parallel' });

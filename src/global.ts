@@ -13,8 +13,7 @@ import { MissingPluginException } from './platform/method_channel/method_channel
 import { createNoHostTransport } from './platform/method_channel/no_host_transport';
 import { selectTransport } from './platform/method_channel/select_transport';
 import type { BridgeTransport } from './platform/method_channel/bridge_transport';
-
-export const HOST_BRIDGE_CHANNEL = 'com.vesmo.vesmoapp/remote';
+import { HOST_BRIDGE_CHANNEL } from './host_bridge_channel';
 
 /** What a page offers the host bridge. */
 export interface PlatformCallBack {

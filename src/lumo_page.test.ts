@@ -7,7 +7,8 @@ import {
   type RunningCatalogueServer,
 } from '../dev/catalogue/catalogue_server';
 import { CatalogueControl, type Answer } from '../test/support/catalogue_control';
-import { Global, HOST_BRIDGE_CHANNEL } from './global';
+import { Global } from './global';
+import { HOST_BRIDGE_CHANNEL } from './host_bridge_channel';
 import { startFirstLoad, takeFirstLoad } from './first_load';
 import { _LumoPageState, FAVOR_ID, FAVOR_TITLE, SELECTION_MOVED_PAUSE_MS } from './lumo_page';
 import { ChannelBean } from './model/channel_bean';

@@ -14,7 +14,8 @@ import {
 import type { Catalogue, CatalogueChannel } from '../dev/catalogue/catalogue_model';
 import { CatalogueControl, type Answer } from '../test/support/catalogue_control';
 import { loadChannelList } from './channel_list_loader';
-import { Global, HOST_BRIDGE_CHANNEL } from './global';
+import { Global } from './global';
+import { HOST_BRIDGE_CHANNEL } from './host_bridge_channel';
 import { _ChannelsWidgetState, type ChannelsWidgetProps } from './lumo_widget_channels';
 import { LoadingWidget, NetErrorWidget, NoChannelsWidget } from './lumo_widget_other_state';
 import { CateBean } from './model/cate_bean';

@@ -2,7 +2,8 @@
 import type { ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global, HOST_BRIDGE_CHANNEL } from './global';
+import { Global } from './global';
+import { HOST_BRIDGE_CHANNEL } from './host_bridge_channel';
 import { ERROR_VIEW_TEXT, RootBuilder, startViewRoot } from './main';
 import { captureLog } from '../test/support/capture_log';
 import { createAndroidTransport } from './platform/method_channel/android_transport';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EnvelopeRejection, formatCall, formatReply, parseEnvelope } from './envelope';
+import { HOST_BRIDGE_CHANNEL } from '../../src/host_bridge_channel';
 
-const head = '"channel":"com.vesmo.vesmoapp/remote"';
+const head = `"channel":"${HOST_BRIDGE_CHANNEL}"`;
 
 describe('parseEnvelope', () => {
   it.each([

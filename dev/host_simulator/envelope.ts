@@ -1,6 +1,14 @@
 // The bridge envelope as the host side reads and writes it. Integers stay exact: the texts are
 // read with the exact JSON reader and written with the exact writer, so a 64-bit `sourceId`
 // or `id` is never rounded through a double.
+//
+// This codec is written apart from the module's (src/platform/method_channel/envelope.ts) on
+// purpose, as a native host's would be: the simulator and the browser tests that speak through
+// it then check the module's codec against a second reading of the wire form, instead of
+// agreeing with it by construction. Only the channel name is shared. The wire form is the same
+// on both sides (an error reply carries a nested "error" object with code, message and details);
+// in memory this side keeps that object whole (`BridgeError`), where the module's outcome holds
+// its three members flat.
 import { readJson } from '../../src/platform/json/exact_json_reader';
 import { writeJson } from '../../src/platform/json/exact_json_writer';
 import {
@@ -11,8 +19,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../src/platform/json/json_value';
-
-export const BRIDGE_CHANNEL = 'com.vesmo.vesmoapp/remote';
+import { HOST_BRIDGE_CHANNEL } from '../../src/host_bridge_channel';
 
 export interface BridgeError {
   code: string;
@@ -42,7 +49,8 @@ export class EnvelopeRejection extends Error {}
 export function parseEnvelope(text: string): Envelope {
   const value = readText(text);
   if (!isJsonObject(value)) throw new EnvelopeRejection('not a JSON object');
-  if (member(value, 'channel') !== BRIDGE_CHANNEL) throw new EnvelopeRejection('other channel');
+  if (member(value, 'channel') !== HOST_BRIDGE_CHANNEL)
+    throw new EnvelopeRejection('other channel');
   const id = member(value, 'id');
   if (!isJsonInteger(id)) throw new EnvelopeRejection('id is not an integer');
   const type = member(value, 'type');
@@ -52,11 +60,11 @@ export function parseEnvelope(text: string): Envelope {
 }
 
 export function formatCall(id: JsonInteger, method: string, args: JsonValue): string {
-  return writeJson({ type: 'call', channel: BRIDGE_CHANNEL, id, method, args });
+  return writeJson({ type: 'call', channel: HOST_BRIDGE_CHANNEL, id, method, args });
 }
 
 export function formatReply(id: JsonInteger, outcome: ReplyOutcome): string {
-  const head: JsonObject = { type: 'reply', channel: BRIDGE_CHANNEL, id };
+  const head: JsonObject = { type: 'reply', channel: HOST_BRIDGE_CHANNEL, id };
   switch (outcome.kind) {
     case 'result':
       return writeJson({ ...head, result: outcome.result });

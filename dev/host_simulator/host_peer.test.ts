@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HostPeer, type HostEnAnswer, type PlayAnswer } from './host_peer';
 import { formatCall, formatReply, parseEnvelope } from './envelope';
+import { HOST_BRIDGE_CHANNEL } from '../../src/host_bridge_channel';
 
 const errorReply = (id: number) =>
   formatReply(id, {
@@ -62,7 +63,7 @@ describe('answers to the module', () => {
   ])('keeps the play request %s exactly', (argsText, sourceId, code) => {
     const { peer } = peerWithWire();
     peer.receive(
-      `{"type":"call","channel":"com.vesmo.vesmoapp/remote","id":1,"method":"remoteLumo","args":${argsText}}`,
+      `{"type":"call","channel":"${HOST_BRIDGE_CHANNEL}","id":1,"method":"remoteLumo","args":${argsText}}`,
     );
     expect(peer.plays).toEqual([{ code, sourceId, argsText, at: 1000 }]);
   });

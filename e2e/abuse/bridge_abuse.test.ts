@@ -3,7 +3,8 @@
 // garbage handed to window.vesmoBridge.receive and floods of host calls. Each is ignored (and
 // logged where the module can tell) or handled; nothing throws and the host gets every reply.
 import type { Frame, Page } from '@playwright/test';
-import { BRIDGE_CHANNEL, formatCall } from '../../dev/host_simulator/envelope';
+import { formatCall } from '../../dev/host_simulator/envelope';
+import { HOST_BRIDGE_CHANNEL } from '../../src/host_bridge_channel';
 import { SimulatorDriver } from '../harness/simulator_driver';
 import { expect, test, thrownEntries } from './abuse_fixtures';
 import { startPageServer, type PageServer } from './page_server';
@@ -18,7 +19,7 @@ const COLUMN_ROWS = 16;
 function call(fields: Record<string, unknown> = {}): string {
   return JSON.stringify({
     type: 'call',
-    channel: BRIDGE_CHANNEL,
+    channel: HOST_BRIDGE_CHANNEL,
     id: 900001,
     method: 'updateData',
     args: null,
@@ -30,7 +31,7 @@ function reply(id: number | string, outcome: Record<string, unknown>): string {
   const members = Object.entries(outcome).map(
     ([key, value]) => `,"${key}":${JSON.stringify(value)}`,
   );
-  return `{"type":"reply","channel":${JSON.stringify(BRIDGE_CHANNEL)},"id":${id}${members.join('')}}`;
+  return `{"type":"reply","channel":${JSON.stringify(HOST_BRIDGE_CHANNEL)},"id":${id}${members.join('')}}`;
 }
 
 /** Where the module stands: what it has asked and sent so far. */
@@ -100,7 +101,7 @@ async function expectNothingHandled(
 
 /** A call envelope (not a reply) of the bridge's channel. */
 function isCall(text: string): boolean {
-  return text.startsWith(`{"type":"call","channel":${JSON.stringify(BRIDGE_CHANNEL)},`);
+  return text.startsWith(`{"type":"call","channel":${JSON.stringify(HOST_BRIDGE_CHANNEL)},`);
 }
 
 async function newLogLines(simulator: SimulatorDriver, before: Mark): Promise<string[]> {
@@ -312,10 +313,10 @@ test.describe('malformed texts from the host are logged and ignored', () => {
     ['a JSON array holding a call', `[${call()}]`, 'not a JSON object'],
     ['a JSON text', '"updateData"', 'not a JSON object'],
     ['JSON null', 'null', 'not a JSON object'],
-    ['another channel', call({ channel: `${BRIDGE_CHANNEL}2` }), 'not for this channel'],
+    ['another channel', call({ channel: `${HOST_BRIDGE_CHANNEL}2` }), 'not for this channel'],
     [
       'the channel in capitals',
-      call({ channel: BRIDGE_CHANNEL.toUpperCase() }),
+      call({ channel: HOST_BRIDGE_CHANNEL.toUpperCase() }),
       'not for this channel',
     ],
     ['no channel', call({ channel: undefined }), 'not for this channel'],
@@ -330,7 +331,7 @@ test.describe('malformed texts from the host are logged and ignored', () => {
     ['no method', call({ method: undefined }), 'call without a method'],
     [
       'a method only under "__proto__"',
-      `{"__proto__":{"method":"updateData"},"type":"call","channel":"${BRIDGE_CHANNEL}","id":900001}`,
+      `{"__proto__":{"method":"updateData"},"type":"call","channel":"${HOST_BRIDGE_CHANNEL}","id":900001}`,
       'call without a method',
     ],
     [
@@ -400,7 +401,7 @@ test.describe('malformed texts from the host are logged and ignored', () => {
       .toBe(before.getHostEn + 1);
     const answers = (await simulator.traffic()).filter((entry) => entry.text.includes('900002'));
     expect(answers.map((entry) => JSON.parse(entry.text) as unknown)).toEqual([
-      { type: 'reply', channel: BRIDGE_CHANNEL, id: 900002, result: 'success' },
+      { type: 'reply', channel: HOST_BRIDGE_CHANNEL, id: 900002, result: 'success' },
     ]);
     await settled(simulator);
   });
@@ -408,7 +409,7 @@ test.describe('malformed texts from the host are logged and ignored', () => {
   const values: [string, string, string][] = [
     [
       'an object shaped like a call',
-      `({ type: 'call', channel: '${BRIDGE_CHANNEL}', id: 5, method: 'updateData', args: null })`,
+      `({ type: 'call', channel: '${HOST_BRIDGE_CHANNEL}', id: 5, method: 'updateData', args: null })`,
       'object',
     ],
     ['a number', '42', 'number'],
@@ -460,7 +461,7 @@ test.describe('"getHostEn" answered with what is not a boolean', () => {
       await simulator.open({ hostEn: 'silent' });
       await expect.poll(async () => (await simulator.callsFromModule('getHostEn')).length).toBe(1);
       const [getHostEn] = await simulator.callsFromModule('getHostEn');
-      const text = `{"type":"reply","channel":${JSON.stringify(BRIDGE_CHANNEL)},"id":${String(getHostEn?.id)},"result":${result}}`;
+      const text = `{"type":"reply","channel":${JSON.stringify(HOST_BRIDGE_CHANNEL)},"id":${String(getHostEn?.id)},"result":${result}}`;
       await postFromHost(page, text);
       const line = await simulator.waitForLog(/^getHostEn answered /);
       expect(line).toBe(`getHostEn answered ${shown}, not a boolean; _hostEn stays true`);
@@ -590,7 +591,7 @@ test.describe('window.vesmoBridge.receive fed garbage', () => {
       )
       .toEqual([
         [
-          { type: 'reply', channel: BRIDGE_CHANNEL, id: 777001, result: 'success' },
+          { type: 'reply', channel: HOST_BRIDGE_CHANNEL, id: 777001, result: 'success' },
           'a reply to no call in flight',
         ],
       ]);
@@ -633,7 +634,12 @@ test.describe('a host that speaks as soon as the page has loaded', () => {
           .sort((a, b) => a.id - b.id),
       )
       .toEqual(
-        [31, 32].map((id) => ({ type: 'reply', channel: BRIDGE_CHANNEL, id, result: 'success' })),
+        [31, 32].map((id) => ({
+          type: 'reply',
+          channel: HOST_BRIDGE_CHANNEL,
+          id,
+          result: 'success',
+        })),
       );
   });
 });

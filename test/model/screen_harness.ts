@@ -12,12 +12,14 @@
 import type { BuildSettings } from '../../build_settings';
 import { createFetchHttpClient } from '../../src/platform/http/fetch_http_client';
 import type { HttpClient } from '../../src/platform/http/http_client';
-import { Global, HOST_BRIDGE_CHANNEL } from '../../src/global';
+import { Global } from '../../src/global';
+import { HOST_BRIDGE_CHANNEL } from '../../src/host_bridge_channel';
 import { _LumoPageState } from '../../src/lumo_page';
 import { _ChannelsWidgetState, type ChannelsWidgetProps } from '../../src/lumo_widget_channels';
 import type { CateBean } from '../../src/model/cate_bean';
 import { createAndroidTransport } from '../../src/platform/method_channel/android_transport';
 import { FakeAndroidBridge } from '../support/fake_host';
+import { standInReply } from '../support/stand_in_host';
 import { MethodChannel } from '../../src/platform/method_channel/method_channel';
 import { PullRefreshController } from '../../src/platform/pull_refresh/pull_refresh_controller';
 import { createNodeSqliteDriver } from '../support/node_sqlite_driver';
@@ -206,15 +208,12 @@ export class ScreenHarness {
     this.access = new SqliteAccess(countingDriver(driver, this.activity));
   }
 
-  /** The native host: "getHostEn" is the test API host, plays succeed, replies are kept. */
+  /** The native host: the stand-in host's answers to calls; the replies to its own are kept. */
   private hostAnswer(text: string): string | null {
-    const envelope = JSON.parse(text) as { type: string; id: number; method?: string };
-    if (envelope.type === 'reply') {
-      this.replies.set(envelope.id, text);
-      return null;
-    }
-    const result = envelope.method === 'getHostEn' ? 'false' : '"success"';
-    return `{"type":"reply","channel":"${HOST_BRIDGE_CHANNEL}","id":${envelope.id},"result":${result}}`;
+    const envelope = JSON.parse(text) as { type: string; id: number };
+    if (envelope.type !== 'reply') return standInReply(text);
+    this.replies.set(envelope.id, text);
+    return null;
   }
 
   /** The view layer's order: the first draw (the busy placeholder while not loaded), then the page's attach. */

@@ -6,9 +6,9 @@
 import type { CSSProperties } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { render } from 'preact';
+import { HOST_BRIDGE_CHANNEL } from '../../../src/host_bridge_channel';
 import { setupViewLayer } from '../../../src/platform/view/view_layer_setup';
 
-const CHANNEL = 'com.vesmo.vesmoapp/remote';
 const api = new URLSearchParams(location.search).get('api') ?? '';
 
 function askHost(method: string): Promise<unknown> {
@@ -22,7 +22,7 @@ function askHost(method: string): Promise<unknown> {
       resolve(reply.result);
     };
     window.addEventListener('message', onMessage);
-    const call = { type: 'call', channel: CHANNEL, id, method, args: null };
+    const call = { type: 'call', channel: HOST_BRIDGE_CHANNEL, id, method, args: null };
     window.parent.postMessage(JSON.stringify(call), location.origin);
   });
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { formatEnvelope, parseEnvelope, type Envelope } from './envelope';
 import { JsonFloat } from '../json/json_value';
+import { HOST_BRIDGE_CHANNEL as CH } from '../../host_bridge_channel';
 
-const CH = 'com.vesmo.vesmoapp/remote';
 const head = `"channel":"${CH}"`;
 
 describe('formatEnvelope', () => {

@@ -10,8 +10,8 @@ import { selectTransport } from './select_transport';
 import { JsonFloat, type JsonValue } from '../json/json_value';
 import { errorEntry } from '../log';
 import { captureLog } from '../../../test/support/capture_log';
+import { HOST_BRIDGE_CHANNEL as CH } from '../../host_bridge_channel';
 
-const CH = 'com.vesmo.vesmoapp/remote';
 const HOST_ORIGIN = 'https://host.example';
 const head = `"channel":"${CH}"`;
 
