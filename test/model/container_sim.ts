@@ -14,9 +14,9 @@ import type { ScrollController, ScrollView } from '../../src/platform/list/scrol
 import { THeader } from '../../src/refresh_header';
 import { TFooter } from '../../src/refresh_footer';
 
-export const ROW_HEIGHT = 64;
+const ROW_HEIGHT = 64;
 /** Height of the list's viewport: five rows. */
-export const VIEWPORT_HEIGHT = 320;
+const VIEWPORT_HEIGHT = 320;
 const FOOTER_EXTENT = new TFooter().indicatorExtent;
 const HEADER_RULES = new THeader();
 const PULL_DOWN_EXTENT = 90;
