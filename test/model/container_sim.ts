@@ -40,7 +40,7 @@ export function loopFrames(): FrameScheduler {
 }
 
 /** A scroll view standing in for the list's scroll element. */
-export class RecordingScrollView implements ScrollView {
+class RecordingScrollView implements ScrollView {
   offset = 0;
   jumpTo(offset: number): void {
     this.offset = offset;
