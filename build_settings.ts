@@ -19,7 +19,7 @@ export const defaultBuildSettings: BuildSettings = {
   bridgeReplyTimeoutMs: 3000,
 };
 
-export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const timeout = Number(env.VESMO_BRIDGE_TIMEOUT_MS);
   return {
     prodApiHost: env.VESMO_PROD_API_HOST || defaultBuildSettings.prodApiHost,

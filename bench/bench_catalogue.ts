@@ -16,7 +16,7 @@ const PROGRAMMES = ['新闻联播', '天气预报', '今日说法', '动物世�
 export type LogoOf = (id: string) => string | null;
 
 /** The catalogue server's own logos: an SVG image per channel. */
-export const serverLogos: LogoOf = (id) => `/logos/${id}.svg`;
+const serverLogos: LogoOf = (id) => `/logos/${id}.svg`;
 
 /**
  * Every category gets channels of its own, with ids "<category id>-<n>"; logos are the

@@ -95,7 +95,7 @@ function channelText(random: () => number, index: number, options: CatalogueBody
 }
 
 /** The length of `text` in UTF-8 bytes. */
-export function utf8Length(text: string): number {
+function utf8Length(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);

@@ -2,7 +2,7 @@
 // The channel list in Chromium: a star tap with 20 categories of 1,000 channels loaded (time to
 // the end of the redraw and to the next frame, median and worst of the taps), and a category of
 // 10,000 channels scrolled from top to bottom (rows in the document at each stop, mount time).
-// Runs the module's sources through a Vite dev server with the view layer's production build.
+// Runs the module's sources through a Vite dev server.
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
@@ -19,16 +19,13 @@ const ROW_HEIGHT = 64;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 async function startServer() {
-  // Vite's dependency optimiser picks the production build by this, not by the define below.
-  process.env.NODE_ENV = 'production';
   const server = await createServer({
     configFile: false,
     root,
     logLevel: 'warn',
-    mode: 'production',
-    // Dependencies optimised apart from the dev servers', with the view layer's production build.
+    // Dependencies optimised apart from the dev servers'.
     cacheDir: 'node_modules/.vite-bench-channels',
-    define: { ...buildSettingDefines({}), 'process.env.NODE_ENV': '"production"' },
+    define: buildSettingDefines({}),
     server: { host: '127.0.0.1', port: 0, hmr: false },
     optimizeDeps: {
       include: viewLayerDeps,
@@ -74,9 +71,7 @@ async function main(): Promise<void> {
     await tapsPage.close();
     const redraw = taps.redrawMs.slice(WARM_UP_TAPS);
     const frame = taps.frameMs.slice(WARM_UP_TAPS);
-    console.log(
-      `Chromium ${browser.version()}, Preact ${taps.production ? 'production' : 'development'} build`,
-    );
+    console.log(`Chromium ${browser.version()}`);
     console.log(
       `star tap, ${CATEGORIES} categories of ${CHANNELS} loaded, ${TAPS} taps ` +
         `(${taps.rowsInDocument} rows in the document):`,

@@ -49,7 +49,7 @@ export async function profileIfAsked(
 }
 
 /** The functions with the most samples of their own, and with the most below them. */
-export function printTopFunctions(profile: Profile, file = PROFILE_FILE, count = 25): void {
+function printTopFunctions(profile: Profile, file = PROFILE_FILE, count = 25): void {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parents = new Map<number, number>();
   for (const node of profile.nodes) {
@@ -83,7 +83,7 @@ function label(node: ProfileNode): string {
   return `${functionName || '(anonymous)'} ${file}${file ? `:${lineNumber + 1}:${columnNumber + 1}` : ''}`;
 }
 
-export const TRACE_FILE = process.env.BENCH_TRACE;
+const TRACE_FILE = process.env.BENCH_TRACE;
 
 interface TraceEvent {
   name: string;

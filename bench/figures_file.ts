@@ -21,7 +21,7 @@ export interface RecordedTable {
 }
 
 /** The file of the figures of `script` (a path or a file name) in `directory`. */
-export function figuresFile(directory: string, script: string): string {
+function figuresFile(directory: string, script: string): string {
   return join(directory, `${basename(script, '.ts')}.jsonl`);
 }
 

@@ -33,7 +33,7 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 /** How many times the page's CPU is slowed. */
 export const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 /** Where the module's catalogue requests go; the proxy of each phone sends them on. */
-export const API_ORIGIN = `http://${TEST_API_HOST}`;
+const API_ORIGIN = `http://${TEST_API_HOST}`;
 export const CHANNELS_URL = `${API_ORIGIN}/vesmo/live/v1/channels`;
 
 const UNMINIFIED = process.env.BENCH_UNMINIFIED === '1';

@@ -25,7 +25,7 @@ function hashOf(text: string): number {
 const SIZE = 144;
 const RADIUS = 28;
 
-export function pngLogo(seed: number): Buffer {
+function pngLogo(seed: number): Buffer {
   const hue = (seed * 47) % 360;
   const rows: Buffer[] = [];
   for (let y = 0; y < SIZE; y++) {

@@ -73,7 +73,7 @@ export async function readSourceMap(file: string): Promise<SourceMap> {
 }
 
 /** A readable name for a source: the package for node_modules, else the path in the repo. */
-export function sourceGroup(source: string | undefined): string {
+function sourceGroup(source: string | undefined): string {
   if (source === undefined) return '(bundler runtime)';
   const packaged = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
   if (packaged !== null) return packaged[1] ?? source;

@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { startCatalogueServer } from '../dev/catalogue/catalogue_server';
 import { MODULE_PREFIX, startStaticServer } from '../dev/static_server';
 
-export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** The scheduling priority of the benchmark's browser (BENCH_NICE, default -10; 0: unchanged). */
 const NICENESS = Number(process.env.BENCH_NICE ?? -10);
 
@@ -39,7 +39,7 @@ export async function launchBrowser(dir: string): Promise<Browser> {
   });
 }
 /** A mid-range phone's screen in CSS pixels. */
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
+const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /** The module; the bare baseline (plain DOM); the same baseline drawn with the view layer alone. */
 export type StartTarget = 'module' | 'baseline' | 'preact';
@@ -49,7 +49,7 @@ const pagesDir = join(root, 'bench', 'pages', 'startup');
 const run = promisify(execFile);
 
 /** Builds the module with the test API host set to `apiHost`; extra arguments go to vite. */
-export async function buildModule(
+async function buildModule(
   outDir: string,
   apiHost: string,
   extraArgs: string[] = [],
@@ -156,7 +156,7 @@ async function buildPage(options: { page: string; base: string; outDir: string }
   });
 }
 
-export function targetUrl(site: StartupSite, target: StartTarget): string {
+function targetUrl(site: StartupSite, target: StartTarget): string {
   const api = `?api=${encodeURIComponent(site.apiBase)}`;
   const frames: Record<StartTarget, string> = {
     module: MODULE_PREFIX,

@@ -9,8 +9,8 @@ import { extname, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 export const MODULE_PREFIX = '/module/';
-export const RELAY_QUERY = 'console';
-export const RELAY_VALUE = 'relay';
+const RELAY_QUERY = 'console';
+const RELAY_VALUE = 'relay';
 
 export interface StaticServerOptions {
   /** The built module (the output of `vite build`). */

@@ -10,7 +10,7 @@ import { announceBusy } from './platform/view/busy_announcer';
 /** What a screen reader calls the busy placeholder's ring. */
 export const LOADING_LABEL = '正在加载中';
 /** What a screen reader says when the last busy placeholder has gone. */
-export const LOADED_TEXT = '加载完成';
+const LOADED_TEXT = '加载完成';
 /** How long a screen reader's status keeps the words it said. */
 const BUSY_WORDS_MS = 3000;
 

@@ -95,7 +95,7 @@ async function sendOrNull(client: HttpClient, request: HttpRequest): Promise<Htt
   }
 }
 
-export class ResponseShapeError extends TypeError {
+class ResponseShapeError extends TypeError {
   override name = 'ResponseShapeError';
 }
 

@@ -11,9 +11,9 @@ import { installFocusRing, type FocusRing } from './platform/view/focus_ring';
 import { oneLineTextElement } from './platform/view/one_line_text';
 import { ACCENT_COLOR } from './accent_color';
 
-export const COLUMN_WIDTH = 80;
+const COLUMN_WIDTH = 80;
 export const CATEGORY_ITEM_HEIGHT = 54;
-export const COLUMN_LABEL = '频道分类';
+const COLUMN_LABEL = '频道分类';
 
 /** The accent colour, drawn inside the item so that the column's edges do not cut it. */
 const ITEM_FOCUS_RING: FocusRing = { color: ACCENT_COLOR, width: 2, offset: -2 };
@@ -236,7 +236,7 @@ export class CategoryColumnView {
  * in the pane (a placeholder's retry), else to the pane itself (focusable only while it holds the focus, so that taps on the list do not focus
  * it).
  */
-export function focusChannelList(panelId: string): void {
+function focusChannelList(panelId: string): void {
   const panel = document.getElementById(panelId);
   if (panel === null) return;
   const entry = channelListEntry(panel);

@@ -28,7 +28,7 @@ export interface GlobalDependencies {
   settings?: BuildSettings;
 }
 
-export class ConcurrentModificationError extends Error {
+class ConcurrentModificationError extends Error {
   constructor() {
     super('the callback list changed while it was being walked');
     this.name = 'ConcurrentModificationError';

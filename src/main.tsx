@@ -91,7 +91,6 @@ export function startViewRoot(container: Element) {
 export const viewRootOptions: ViewRootOptions = {
   onCaughtError: consoleReport,
   onUncaughtError: consoleReport,
-  onRecoverableError: consoleReport,
 };
 
 function consoleReport(error: unknown, info: ViewErrorInfo): void {

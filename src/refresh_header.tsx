@@ -15,9 +15,9 @@ import { px } from './platform/view/css_length';
 const RING_SIZE = 20;
 const RING_STROKE = 2.5;
 /** What a screen reader calls the ring. */
-export const HEADER_RING_LABEL = '下拉刷新';
+const HEADER_RING_LABEL = '下拉刷新';
 /** What a screen reader hears as the list is refreshed with keys (OK is Enter on a remote). */
-export const KEY_PULL_TEXTS: KeyPullTexts = {
+const KEY_PULL_TEXTS: KeyPullTexts = {
   ready: '按确定键刷新',
   refreshing: '正在刷新',
   done: '刷新完成',

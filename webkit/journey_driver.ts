@@ -101,7 +101,7 @@ export const END_OF_LIST = '我是有底线的';
 export type MarkState = 'unstarred' | 'starred' | 'delete';
 
 /** The channel row whose title line reads `title`, in the channel pane. */
-export function rowXPath(title: string): string {
+function rowXPath(title: string): string {
   return (
     `(//*[@data-testid="channels-pane"]//*[@role="listitem"]` +
     `[.//*[@data-testid="channel-text"]/*[1][normalize-space(.)="${title}"]])[1]`
@@ -109,7 +109,7 @@ export function rowXPath(title: string): string {
 }
 
 /** The mark button of the row titled `title` in this state; in any state when `state` is null. */
-export function markXPath(title: string, state: MarkState | null): string {
+function markXPath(title: string, state: MarkState | null): string {
   const conditions: Record<MarkState, string> = {
     unstarred: `[@aria-label="标星 ${title}"][@aria-pressed="false"]`,
     starred: `[@aria-label="标星 ${title}"][@aria-pressed="true"]`,

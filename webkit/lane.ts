@@ -11,10 +11,10 @@ import { startStaticServer, type StaticServer } from '../dev/static_server';
 import { ensureBuilds } from '../e2e/harness/module_build';
 import { limitCommands, withinLimit, type Limit } from './command_limit';
 
-export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 
 /** WebKit's storage features, off by default in WebKitGTK. */
-export const STORAGE_FEATURES = '+StorageAPI,+FileSystem,+AccessHandle';
+const STORAGE_FEATURES = '+StorageAPI,+FileSystem,+AccessHandle';
 
 /**
  * The environment of every WebKit browser the lane starts on `display`. Tiles are painted by
@@ -262,7 +262,7 @@ async function startSessionBus(): Promise<{ address: string; process: ChildProce
   return { address, process: bus };
 }
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

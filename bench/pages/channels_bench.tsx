@@ -16,7 +16,6 @@ export interface TapFigures {
   /** Milliseconds from the tap to the next frame, one per tap. */
   frameMs: number[];
   rowsInDocument: number;
-  production: boolean;
 }
 
 export interface ScrollFigures {
@@ -81,18 +80,6 @@ async function rowsDrawn(): Promise<void> {
   }
 }
 
-function isProductionBuild(): boolean {
-  // Preact's development checks (preact/debug) warn about list entries without keys.
-  const errors: unknown[] = [];
-  const original = console.error;
-  console.error = (...args: unknown[]) => errors.push(args);
-  const probe = document.createElement('div');
-  render([<span />, <span />], probe);
-  render(null, probe);
-  console.error = original;
-  return errors.length === 0;
-}
-
 window.channelsBench = {
   async taps(categories, count, taps) {
     renderNow(() => show(loadedList(categories, count), 1));
@@ -113,7 +100,7 @@ window.channelsBench = {
       await nextFrame();
       frameMs.push(performance.now() - start);
     }
-    return { redrawMs, frameMs, rowsInDocument: rowsInDocument(), production: isProductionBuild() };
+    return { redrawMs, frameMs, rowsInDocument: rowsInDocument() };
   },
 
   async scroll(count, offsets) {

@@ -10,7 +10,7 @@ import {
 import { writeJson } from '../../src/platform/json/exact_json_writer';
 import type { Catalogue, CatalogueChannel } from './catalogue_model';
 
-export const MAX_CHANNEL_IDS = 200;
+const MAX_CHANNEL_IDS = 200;
 
 /** A request the server refuses with 400; the message goes out as "errormsg". */
 export class BadRequest extends Error {

@@ -108,7 +108,7 @@ const LOCAL_KINDS = (
 ).split(' ');
 
 /** Size of the huge category: not a multiple of 20, so its last page of 20 is a short one. */
-export const LOCAL_CHANNEL_COUNT = 2507;
+const LOCAL_CHANNEL_COUNT = 2507;
 
 const PROGRAMMES = (
   '新闻联播 天气预报 焦点访谈 今日说法 动物世界 朝闻天下 新闻30分 晚间新闻 体育新闻 足球之夜 ' +

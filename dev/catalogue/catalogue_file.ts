@@ -11,7 +11,7 @@ import {
 } from '../../src/platform/json/json_value';
 import type { Catalogue, CatalogueCategory, CatalogueChannel } from './catalogue_model';
 
-export class CatalogueFormatError extends Error {
+class CatalogueFormatError extends Error {
   constructor(
     readonly at: string,
     problem: string,
@@ -107,7 +107,7 @@ function requireUnique(ids: string[], at: (index: number) => string, what: strin
 }
 
 /** Checks a decoded catalogue; throws `CatalogueFormatError` naming the first wrong place. */
-export function parseCatalogue(value: JsonValue): Catalogue {
+function parseCatalogue(value: JsonValue): Catalogue {
   const root = objectAt(value, '$', ['categories', 'channels']);
   const channels = arrayAt(root.channels, '$.channels').map((entry, index) =>
     channelAt(entry, `$.channels[${index}]`),

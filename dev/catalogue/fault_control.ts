@@ -8,7 +8,7 @@ import {
   type JsonValue,
 } from '../../src/platform/json/json_value';
 
-export const FAULT_ROUTES = ['categories', 'channels', 'logos'] as const;
+const FAULT_ROUTES = ['categories', 'channels', 'logos'] as const;
 export type FaultRoute = (typeof FAULT_ROUTES)[number];
 
 export type Drop = 'before-headers' | 'mid-body';
@@ -165,7 +165,7 @@ const ANSWER_FIELDS: Record<(typeof ANSWER_KEYS)[number], FieldReader> = {
   times: between(1, 1_000_000),
 };
 
-export function parseAnswer(value: JsonValue, at: string): Answer {
+function parseAnswer(value: JsonValue, at: string): Answer {
   const object = objectAt(value, at, ANSWER_KEYS);
   const answer: Record<string, Answer[keyof Answer]> = {};
   for (const key of ANSWER_KEYS) {

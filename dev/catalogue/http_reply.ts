@@ -9,7 +9,7 @@ export interface Reply {
   body: Buffer;
 }
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function textReply(status: number, contentType: string, text: string): Reply {
   return { status, headers: { 'content-type': contentType }, body: Buffer.from(text, 'utf8') };

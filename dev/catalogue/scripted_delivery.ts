@@ -23,7 +23,7 @@ export interface Delivery {
 }
 
 /** The reply after the answer's status, headers, body and redirect are applied. */
-export function scriptedReply(reply: Reply, answer: Answer, route: FaultRoute): Reply {
+function scriptedReply(reply: Reply, answer: Answer, route: FaultRoute): Reply {
   if (answer.redirectTo !== undefined) {
     const headers = { ...answer.headers, location: answer.redirectTo };
     return emptyReply(answer.status ?? 302, headers);

@@ -102,10 +102,7 @@ export function stillAlive(members: readonly ProcessFacts[]): number[] {
 }
 
 /** Polls /proc until none of `members` is alive. */
-export async function waitUntilGone(
-  members: readonly ProcessFacts[],
-  timeoutMs: number,
-): Promise<void> {
+async function waitUntilGone(members: readonly ProcessFacts[], timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const alive = stillAlive(members);

@@ -28,7 +28,7 @@ export interface Fault {
   outcome: FaultOutcome;
 }
 
-export const HUGE_BODY_BYTES = 20_000_000;
+const HUGE_BODY_BYTES = 20_000_000;
 /** Bytes of the body sent before a stall or a cut. */
 const BODY_HEAD_BYTES = 16;
 /** Chromium follows at most 20 redirects; a few more answers make the loop endless for it. */

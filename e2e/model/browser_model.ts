@@ -16,8 +16,8 @@ import { BAD_BODIES } from '../../test/model/screen_actions';
 import type { Done, ScreenSnapshot } from './browser_screen';
 import { LoadState } from '../../src/model/load_state';
 
-export const STAR_PRESS = 'vesmo_lumo_star_press';
-export const STAR_NORMAL = 'vesmo_lumo_star_normal';
+const STAR_PRESS = 'vesmo_lumo_star_press';
+const STAR_NORMAL = 'vesmo_lumo_star_normal';
 
 /** How the favourites request of a step was answered, if one was sent. */
 export type FavouritesAnswer = 'clean' | 'empty' | 'failed' | 'none';

@@ -42,7 +42,7 @@ export interface ScreenSnapshot {
 const SETTLE_LIMIT_MS = 15_000;
 
 /** Reads the screen after two frames and a task, so that actions armed for a frame have begun. */
-export function snapshot(frame: Frame): Promise<ScreenSnapshot> {
+function snapshot(frame: Frame): Promise<ScreenSnapshot> {
   return frame.evaluate(async () => {
     const frameDone = () => new Promise((resolve) => requestAnimationFrame(resolve));
     await frameDone();

@@ -2,7 +2,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { travelForOverscroll } from '../../src/platform/pull_refresh/pull_physics';
 
-export const X = 180;
+const X = 180;
 /** Where drags start: well inside the list. */
 export const START_Y = 120;
 

@@ -69,7 +69,7 @@ export type PullUntil = Exclude<PullProgress, 'not started'>;
  * the action just after that frame), and has ended once the header is idle after that: the only
  * way back from `armed` to `idle` is the owner's `completeRefresh` and the retract.
  */
-export function pullProgress(phases: readonly string[]): PullProgress {
+function pullProgress(phases: readonly string[]): PullProgress {
   const armed = phases.indexOf('armed');
   if (armed < 0) return 'not started';
   return phases.slice(armed + 1).includes('idle') ? 'ended' : 'started';

@@ -15,7 +15,7 @@ import {
 
 export type JsonTypeName = 'null' | 'boolean' | 'string' | 'integer' | 'float' | 'array' | 'object';
 
-export function jsonTypeName(value: JsonValue): JsonTypeName {
+function jsonTypeName(value: JsonValue): JsonTypeName {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return 'boolean';
   if (typeof value === 'string') return 'string';

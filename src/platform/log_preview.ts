@@ -1,6 +1,6 @@
 // How a log line shows a text that may be long: its first 80 characters, "…" when it had more.
 
-export const PREVIEW_LENGTH = 80;
+const PREVIEW_LENGTH = 80;
 
 /** `text` cut to PREVIEW_LENGTH; `show` formats the kept part (quoting it, for example). */
 export function logPreview(text: string, show: (head: string) => string = (head) => head): string {

@@ -8,7 +8,7 @@ export const TOAST_TEXT = '加载失败，请稍后重试！';
 export const TOAST_SHOWN_MS = 1500;
 export const TOAST_FADE_MS = 260;
 /** The default text size of the view toolkit. */
-export const TOAST_TEXT_SIZE = 14;
+const TOAST_TEXT_SIZE = 14;
 
 const presenter = new ToastPresenter(appOverlay.toast, {
   shownMs: TOAST_SHOWN_MS,
@@ -27,7 +27,7 @@ export function showToast(): Promise<void> {
  * The failure toast: a black pill near the bottom of the screen; taps pass through it. Screen
  * readers announce it once as it appears (a burst of calls keeps the same toast on screen).
  */
-export function FailureToastView() {
+function FailureToastView() {
   return (
     <div
       style={{

@@ -14,9 +14,9 @@ import type { ScrollController, ScrollView } from '../../src/platform/list/scrol
 import { THeader } from '../../src/refresh_header';
 import { TFooter } from '../../src/refresh_footer';
 
-export const ROW_HEIGHT = 64;
+const ROW_HEIGHT = 64;
 /** Height of the list's viewport: five rows. */
-export const VIEWPORT_HEIGHT = 320;
+const VIEWPORT_HEIGHT = 320;
 const FOOTER_EXTENT = new TFooter().indicatorExtent;
 const HEADER_RULES = new THeader();
 const PULL_DOWN_EXTENT = 90;
@@ -40,7 +40,7 @@ export function loopFrames(): FrameScheduler {
 }
 
 /** A scroll view standing in for the list's scroll element. */
-export class RecordingScrollView implements ScrollView {
+class RecordingScrollView implements ScrollView {
   offset = 0;
   jumpTo(offset: number): void {
     this.offset = offset;

@@ -3,7 +3,7 @@
 // the expected JSON, at most one per such body scripted.
 
 /** One-line entries of the normal paths: the index line and the received bodies. */
-export const NORMAL_LOG_LINES: readonly RegExp[] = [
+const NORMAL_LOG_LINES: readonly RegExp[] = [
   /^index \d+, state [0-4]$/,
   /^cate data is /,
   /^\S+ channel data is /,

@@ -252,7 +252,7 @@ function checkDrawable(screen: ScreenHarness): Violation[] {
 }
 
 /** The stored ids in the order a whole-table read gives them, read from the file itself. */
-export function storedIds(databasesDirectory: string): string[] {
+function storedIds(databasesDirectory: string): string[] {
   const path = join(databasesDirectory, DATABASE_FILE);
   if (!existsSync(path)) return [];
   const db = new Database(path, { readonly: true });

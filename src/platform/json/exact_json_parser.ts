@@ -52,7 +52,7 @@ export function parseJsonExactly(text: string): JsonValue {
 }
 
 /** Sets a member as JSON.parse does: "__proto__" becomes an own property, never the prototype. */
-export function setMember(object: JsonObject, key: string, value: JsonValue): void {
+function setMember(object: JsonObject, key: string, value: JsonValue): void {
   if (key === '__proto__') {
     Object.defineProperty(object, key, {
       value,

@@ -176,7 +176,7 @@ function useViewport(
 }
 
 /** Attaches `controller` to the scroll element while the view is mounted. */
-export function useAttachedController(
+function useAttachedController(
   controller: ScrollController | undefined,
   getElement: () => HTMLElement | null,
   elementKey: unknown,

@@ -43,7 +43,7 @@ interface PendingCall {
 }
 
 /** The error code of a reply to an inbound call that failed with an unexpected error. */
-export const UNEXPECTED_ERROR_CODE = 'error';
+const UNEXPECTED_ERROR_CODE = 'error';
 
 export class MethodChannel {
   private readonly replyTimeoutMs: number;

@@ -23,7 +23,7 @@ import type {
 const DATABASES_DIRECTORY = '/';
 
 /** An error raised inside the worker, with the name and text it had there. */
-export class SqliteWorkerError extends Error {
+class SqliteWorkerError extends Error {
   constructor({ name, message }: SqliteErrorData) {
     super(message);
     this.name = name;

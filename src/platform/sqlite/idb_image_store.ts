@@ -10,7 +10,7 @@ export const IDB_DATABASE = 'vesmo-favourites';
 export const IDB_IMAGES = 'images';
 const IDB_VERSION = 1;
 /** How long an open may take before it fails (it is tried again by the next open). */
-export const IDB_OPEN_WAIT_MS = 5000;
+const IDB_OPEN_WAIT_MS = 5000;
 
 export interface ImageStore {
   /** The stored image of `path`, or null when none is stored. */
@@ -23,7 +23,7 @@ export interface ImageStore {
 export class IndexedDbUnavailableError extends Error {}
 
 /** An open of IndexedDB took too long this time. */
-export class IndexedDbOpenTimeoutError extends Error {}
+class IndexedDbOpenTimeoutError extends Error {}
 
 /**
  * Opens the image store. Fails with `IndexedDbUnavailableError` where there is no IndexedDB,

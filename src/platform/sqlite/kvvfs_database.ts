@@ -4,7 +4,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 /** The kvvfs name of its localStorage database. */
-export const LOCAL_STORAGE_DATABASE = 'local';
+const LOCAL_STORAGE_DATABASE = 'local';
 /** Where the path that owns the localStorage database is recorded. */
 export const KVVFS_OWNER_KEY = 'sqlite-kvvfs-owner-path';
 /** The key kvvfs keeps the size of its "local" database under; absent, there is none. */

@@ -26,7 +26,7 @@ interface SyncFileHandle {
 }
 
 /** Scratch files start with this name; each check adds its own suffix, so tabs never meet. */
-export const SCRATCH_FILE_PREFIX = '.vesmo-store-check-';
+const SCRATCH_FILE_PREFIX = '.vesmo-store-check-';
 
 const SCRATCH_BYTES = new Uint8Array([0x56, 0x65, 0x73, 0x6d, 0x6f, 0x00, 0xff, 0x2a]);
 
@@ -60,7 +60,7 @@ export async function poolUnsupportedReason(): Promise<string | null> {
  * Writes a scratch file through a synchronous access handle, reads it back and removes it.
  * Returns why that failed, or null when the handle works.
  */
-export async function scratchFileFailure(root: FileSystemDirectoryHandle): Promise<string | null> {
+async function scratchFileFailure(root: FileSystemDirectoryHandle): Promise<string | null> {
   const name = `${SCRATCH_FILE_PREFIX}${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   let step = 'create a file';
   try {

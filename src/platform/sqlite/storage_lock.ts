@@ -6,10 +6,10 @@
 
 import { describeError } from './describe_error';
 
-export const STORAGE_LOCK_NAME = 'vesmo-favourites-db';
+const STORAGE_LOCK_NAME = 'vesmo-favourites-db';
 
 /** How long a second tab waits for the first one to let go before its open fails. */
-export const STORAGE_LOCK_WAIT_MS = 2000;
+const STORAGE_LOCK_WAIT_MS = 2000;
 
 export interface StorageLockOptions {
   name?: string;

@@ -13,7 +13,7 @@ export interface FocusRing {
 }
 
 /** The CSS rule that draws `ring` on elements marked with the attribute value `name`. */
-export function focusRingRule(name: string, ring: FocusRing): string {
+function focusRingRule(name: string, ring: FocusRing): string {
   return (
     `[data-focus-ring="${name}"]:focus-visible{outline:${ring.width}px solid ${argb(ring.color)};` +
     `outline-offset:${ring.offset}px}`

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkImageElement } from './network_image_element';
+import { loadableImageUrl, NetworkImageElement } from './network_image_element';
 
 const FALLBACK = 'http://127.0.0.1/fallback.png';
 const A = 'http://127.0.0.1/a.png';
@@ -25,6 +25,34 @@ function makeImage() {
   });
   return { logo, image, seen };
 }
+
+describe('loadableImageUrl', () => {
+  it.each([
+    ['http://127.0.0.1:8080/logo.png', 'http://127.0.0.1:8080/logo.png'],
+    ['https://cdn.example.com/a b.png', 'https://cdn.example.com/a%20b.png'],
+    ['HTTPS://CDN.example.com/x.png', 'https://cdn.example.com/x.png'],
+  ])('loads %s as %s', (url, expected) => {
+    expect(loadableImageUrl(url)).toBe(expected);
+  });
+
+  it.each([
+    null,
+    undefined,
+    '',
+    '   ',
+    'logo.png',
+    '/images/logo.png',
+    '//cdn.example.com/logo.png',
+    'javascript:alert(1)',
+    'data:image/png;base64,iVBORw0KGgo=',
+    'file:///etc/passwd',
+    'ftp://example.com/logo.png',
+    'blob:https://example.com/1234',
+    'http//missing-colon.png',
+  ])('never loads %j', (url) => {
+    expect(loadableImageUrl(url)).toBeNull();
+  });
+});
 
 describe('NetworkImageElement', () => {
   it.each([
@@ -108,5 +136,16 @@ describe('NetworkImageElement', () => {
     vi.advanceTimersByTime(SETTLE_MS);
     image.dispatchEvent(new Event('error'));
     expect(seen()).toEqual({ src: FALLBACK, fallback: 'true', hidden: false });
+  });
+
+  it('after a failure, the replacement failing too changes nothing; a new address is tried', () => {
+    const { logo, image, seen } = makeImage();
+    logo.show(A);
+    image.dispatchEvent(new Event('error'));
+    image.dispatchEvent(new Event('error'));
+    expect(seen()).toEqual({ src: FALLBACK, fallback: 'true', hidden: false });
+    logo.show(B);
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(seen()).toEqual({ src: B, fallback: 'false', hidden: false });
   });
 });

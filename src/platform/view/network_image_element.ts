@@ -1,8 +1,19 @@
-// The network image of network_image.tsx as a plain element that a reused list row keeps: its
-// address is set directly, with the same pause before a changed address loads and the same
-// replacement image on any failure. The image is lazy: its request starts once the frame that
-// shows it has been laid out, not inside the task that draws the row.
-import { loadableImageUrl } from './network_image';
+// An image loaded from the network as a plain element that a reused list row keeps: its
+// address is set directly, a changed address loads only after a pause, and a replacement image
+// shows on any failure. The image is lazy: its request starts once the frame that shows it has
+// been laid out, not inside the task that draws the row.
+
+/** The address to load, or null when it is absent or not an http(s) address. */
+export function loadableImageUrl(url: string | null | undefined): string | null {
+  if (url === null || url === undefined || url === '') return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+}
 
 export interface NetworkImageElementOptions {
   fallbackSrc: string;

@@ -29,7 +29,7 @@ export function OneLineText({ text, ...look }: OneLineTextProps) {
 export type OneLineTextLook = Omit<OneLineTextProps, 'text'>;
 
 /** The style of one line of text, for views and plain elements alike. */
-export function oneLineTextStyle({ size, color, weight = 400, align = 'start' }: OneLineTextLook) {
+function oneLineTextStyle({ size, color, weight = 400, align = 'start' }: OneLineTextLook) {
   return {
     display: 'block',
     maxWidth: '100%',

@@ -34,7 +34,7 @@ function Guarded({ failure }: { failure: Failure }) {
 }
 
 beforeEach(() => {
-  reports = { onCaughtError: vi.fn(), onUncaughtError: vi.fn(), onRecoverableError: vi.fn() };
+  reports = { onCaughtError: vi.fn(), onUncaughtError: vi.fn() };
   container = document.createElement('div');
   document.body.append(container);
   root = createViewRoot(container, reports as unknown as ViewRootOptions);
@@ -67,7 +67,6 @@ describe('the view root', () => {
       expect(error).toMatchObject({ message });
       expect(info.componentStack).toMatch(/at Failing\n.*at ViewErrorBoundary\n.*at Guarded$/s);
       expect(reports.onUncaughtError).not.toHaveBeenCalled();
-      expect(reports.onRecoverableError).not.toHaveBeenCalled();
     },
   );
 
@@ -102,7 +101,6 @@ describe('the view root', () => {
     const otherReports = {
       onCaughtError: vi.fn(),
       onUncaughtError: vi.fn(),
-      onRecoverableError: vi.fn(),
     };
     const otherRoot = createViewRoot(other, otherReports);
     act(() => otherRoot.render(<Guarded failure="none" />));

@@ -16,11 +16,6 @@ export interface ViewRootOptions {
   onCaughtError: ViewErrorReport;
   /** An error that no boundary took: the root then shows nothing. */
   onUncaughtError: ViewErrorReport;
-  /**
-   * An error the view layer recovered from by itself. Preact renders without concurrent retries
-   * and the module never hydrates, so it has none to report; kept so that a root states all three.
-   */
-  onRecoverableError: ViewErrorReport;
 }
 
 export interface ViewRoot {
