@@ -1,7 +1,8 @@
 // Points the module's catalogue requests at a catalogue server on loopback: a fake Android host
 // answers "getHostEn" with false, which selects the test API host, and that host is the server.
 import type { BuildSettings } from '../../build_settings';
-import { Global, HOST_BRIDGE_CHANNEL } from '../../src/global';
+import { Global } from '../../src/global';
+import { HOST_BRIDGE_CHANNEL } from '../../src/host_bridge_channel';
 import { createAndroidTransport } from '../../src/platform/method_channel/android_transport';
 import { MethodChannel } from '../../src/platform/method_channel/method_channel';
 import { FakeAndroidBridge } from './fake_host';
