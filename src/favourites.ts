@@ -81,25 +81,14 @@ export class Favourites {
     return favourites.channels.length > 0 ? LoadState.shown : LoadState.empty;
   }
 
-  /** A star: the channel is marked, appended to the favourites and stored. */
-  star(channel: ChannelBean): void {
-    channel.isCollect = StarMark.starred;
-    this.add(channel);
+  /** Stores a starred channel's row. */
+  store(channel: ChannelBean): void {
     void this.options.sqlHelper.insertChannel(channel);
   }
 
-  /** An unstar: the channel leaves the favourites and the database, and loses its mark. */
-  unstar(channel: ChannelBean): void {
-    this.remove(channel);
-    this.deleteStored(channel);
-    channel.isCollect = StarMark.none;
-  }
-
-  /** A delete in the favourites list: the entry at `position`, which shows `channel`, goes. */
-  deleteAt(channel: ChannelBean, position: number): void {
-    this.removeAt(position);
-    this.deleteStored(channel);
-    this.markEverywhere(channel, StarMark.none);
+  /** Starts the delete of a stored favourite; a channel without id was never stored. */
+  unstore(channel: ChannelBean): void {
+    if (channel.id !== null) void this.options.sqlHelper.deleteChannel(channel.id);
   }
 
   /** Appends the channel record itself; favourites that were empty are shown again. */
@@ -154,11 +143,6 @@ export class Favourites {
   /** Sets the marks held back, in the order of the taps. */
   settleMarks(): void {
     while (this.pendingMarks.length > 0) this.pendingMarks.shift()!();
-  }
-
-  /** Starts the delete of a stored favourite; a channel without id was never stored. */
-  private deleteStored(channel: ChannelBean): void {
-    if (channel.id !== null) void this.options.sqlHelper.deleteChannel(channel.id);
   }
 }
 

@@ -221,13 +221,24 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
     this.favourites.settleMarks();
     if (this.isFavorCate()) {
       if (this.favourites.record()?.channels.length === 1) keepPlaceAfterLastFavourite();
-      this.setState(() => this.favourites.deleteAt(channel, row));
+      this.setState(() => {
+        this.removeFavorFromFavorsByIndex(row);
+        this.favourites.unstore(channel);
+        this.removeFavorFromAllData(channel);
+      });
       return;
     }
     this.favourites.withMarksDeferred(() => {
       this.setStateAfterFrame(() => {
-        if (channel.isCollect === StarMark.starred) this.favourites.unstar(channel);
-        else this.favourites.star(channel);
+        if (channel.isCollect === StarMark.starred) {
+          this.removeFavorFromFavors(channel);
+          this.favourites.unstore(channel);
+          channel.isCollect = StarMark.none;
+        } else {
+          channel.isCollect = StarMark.starred;
+          this.addFavorFromFavors(channel);
+          this.favourites.store(channel);
+        }
       });
     });
   };
