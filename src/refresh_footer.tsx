@@ -4,8 +4,8 @@ import type { ComponentChildren } from 'preact';
 import { argb } from './platform/view/color';
 import { CircularProgress } from './platform/view/circular_progress';
 import type {
-  AxisDirection,
   FooterDescription,
+  IndicatorArgs,
 } from './platform/pull_refresh/indicator_description';
 import type { LoadPhase } from './platform/pull_refresh/pull_refresh_phases';
 import { useViewState, ViewState } from './platform/view/view_state';
@@ -34,18 +34,7 @@ export class TFooter implements FooterDescription {
   readonly safeAreaInset = false;
   readonly extraInset = null;
 
-  buildIndicator(
-    _phase: LoadPhase,
-    _pulledExtent: number,
-    _triggerDistance: number,
-    _indicatorExtent: number,
-    _axisDirection: AxisDirection,
-    _floating: boolean,
-    _completionDuration: number | null,
-    _endless: boolean,
-    _succeeded: boolean,
-    endOfData: boolean,
-  ): ComponentChildren {
+  buildIndicator({ endOfData }: IndicatorArgs<LoadPhase>): ComponentChildren {
     return <TFooterWidget endOfData={endOfData} />;
   }
 }
