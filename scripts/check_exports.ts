@@ -16,22 +16,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/**
- * Exports in files that other work is rewriting, kept until it has landed: "file:name". An entry
- * that no longer matches an unused export is reported so that it is taken out.
- */
-const PENDING: readonly string[] = [
-  'src/platform/pull_refresh/pull_physics.ts:FIRST_RESISTANCE',
-  'src/platform/pull_refresh/pull_physics.ts:SECOND_RESISTANCE',
-  'src/platform/pull_refresh/pull_physics.ts:RESISTANCE_KNEE',
-  'src/platform/pull_refresh/pull_physics.ts:SPRING_SNAP',
-  'src/platform/pull_refresh/pull_refresh_phases.ts:FOOTER_SEEN_PIXELS',
-  'src/platform/pull_refresh/scroll_watch.ts:visiblePixels',
-  'src/refresh_footer.tsx:TFooterWidgetState',
-  'dev/host_simulator/host_peer.ts:HOST_ERROR',
-  'test/support/fake_host.ts:FakeMessageEvent',
-];
-
 interface ExportedValue {
   name: string;
   line: number;
@@ -172,7 +156,6 @@ function main(): number {
       used.set(target, all);
     }
   }
-  const pending = new Set(PENDING);
   const problems: string[] = [];
   for (const [file, { exported }] of facts) {
     const names = used.get(file);
@@ -180,12 +163,9 @@ function main(): number {
     const path = relative(root, file);
     for (const { name, line } of exported) {
       if (names?.has(name) === true) continue;
-      if (pending.delete(`${path}:${name}`)) continue;
       problems.push(`${path}:${line}: ${name} is exported but no other file imports it`);
     }
   }
-  for (const entry of pending)
-    problems.push(`scripts/check_exports.ts: ${entry} is no longer pending`);
   for (const problem of problems) console.error(problem);
   return problems.length === 0 ? 0 : 1;
 }

@@ -355,6 +355,8 @@ export class _ChannelsWidgetState extends ViewState<ChannelsWidgetProps> {
       <PullRefreshContainer
         controller={this.refreshController}
         header={new THeader()}
+        // TFooter is endless: the container calls onLoad by itself once the footer comes into
+        // view (the next page's path is in refresh_footer.tsx).
         footer={new TFooter()}
         onRefresh={this.onRefresh}
         onLoad={isFavor ? undefined : this.onLoad}

@@ -1,11 +1,25 @@
 // The load-more footer of the channel list: a small spinner with "正在加载中…", or, once the
 // category has no further pages, "我是有底线的" between two short lines.
+//
+// The footer is `endless`: the next page is asked for by itself, with no pull. Its path:
+// 1. platform/pull_refresh/scroll_watch.ts measures, on each scroll, resize and redraw, how much
+//    of the footer area is in view and tells PullRefreshEngine.footerSeen (pull_refresh_engine.ts).
+// 2. pull_refresh_phases.ts (footerSeen) decides: with `endless`, more than 1 px in view and the
+//    rows filling the view, no action running and no end of data, the phase becomes `loading`
+//    and a load starts. (A pull past the trigger distance, let go, starts one too: release.)
+// 3. The engine runs the load action the container gave it (pull_refresh_container.tsx,
+//    useEngine), which calls the `onLoad` of the channel list (lumo_widget_channels.tsx).
+// 4. onLoad fetches the next page (initChannelData: channelPageRequest in catalogue_request.ts,
+//    sent by requestOrNull in request_or_null.ts) and merges it into the category.
+// 5. onLoad ends the load through the parts of the PullRefreshController it took at the start
+//    (pull_refresh_controller.ts): completeLoad(succeeded, endOfData) reaches the engine, the
+//    phases retract the footer, and buildIndicator below draws it with the new endOfData.
 import type { ComponentChildren } from 'preact';
 import { argb } from './platform/view/color';
 import { CircularProgress } from './platform/view/circular_progress';
 import type {
-  AxisDirection,
   FooterDescription,
+  IndicatorArgs,
 } from './platform/pull_refresh/indicator_description';
 import type { LoadPhase } from './platform/pull_refresh/pull_refresh_phases';
 import { useViewState, ViewState } from './platform/view/view_state';
@@ -28,24 +42,14 @@ export class TFooter implements FooterDescription {
   readonly triggerDistance = 35;
   readonly floating = false;
   readonly completionDuration = null;
+  /** Asks for the next page by itself when the footer comes into view (see the path above). */
   readonly endless = true;
   readonly hapticFeedback = false;
   readonly overScroll = false;
   readonly safeAreaInset = false;
   readonly extraInset = null;
 
-  buildIndicator(
-    _phase: LoadPhase,
-    _pulledExtent: number,
-    _triggerDistance: number,
-    _indicatorExtent: number,
-    _axisDirection: AxisDirection,
-    _floating: boolean,
-    _completionDuration: number | null,
-    _endless: boolean,
-    _succeeded: boolean,
-    endOfData: boolean,
-  ): ComponentChildren {
+  buildIndicator({ endOfData }: IndicatorArgs<LoadPhase>): ComponentChildren {
     return <TFooterWidget endOfData={endOfData} />;
   }
 }
@@ -60,7 +64,7 @@ export function TFooterWidget(props: TFooterWidgetProps) {
 }
 
 /** The view's state object: it keeps no data of its own and draws from the view's inputs. */
-export class TFooterWidgetState extends ViewState<TFooterWidgetProps> {
+class TFooterWidgetState extends ViewState<TFooterWidgetProps> {
   build(): ComponentChildren {
     return (
       <div

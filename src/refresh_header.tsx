@@ -3,8 +3,8 @@
 import type { ComponentChildren } from 'preact';
 import { CircularProgress } from './platform/view/circular_progress';
 import type {
-  AxisDirection,
   HeaderDescription,
+  IndicatorArgs,
   KeyPullTexts,
 } from './platform/pull_refresh/indicator_description';
 import { RefreshPhase } from './platform/pull_refresh/pull_refresh_phases';
@@ -42,18 +42,11 @@ export class THeader implements HeaderDescription {
   readonly keyPullTexts = KEY_PULL_TEXTS;
   readonly model = new HeaderIndicatorModel();
 
-  buildIndicator(
-    phase: RefreshPhase,
-    pulledExtent: number,
-    triggerDistance: number,
-    _indicatorExtent: number,
-    _axisDirection: AxisDirection,
-    _floating: boolean,
-    _completionDuration: number | null,
-    _endless: boolean,
-    _succeeded: boolean,
-    _endOfData: boolean,
-  ): ComponentChildren {
+  buildIndicator({
+    phase,
+    pulledExtent,
+    triggerDistance,
+  }: IndicatorArgs<RefreshPhase>): ComponentChildren {
     this.model.phase = phase;
     this.model.pulledExtent = pulledExtent;
     this.model.triggerDistance = triggerDistance;

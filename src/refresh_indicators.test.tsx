@@ -2,14 +2,28 @@
 import { cleanup, render, screen } from '../test/support/testing_library_on_preact';
 import { isValidElement, type VNode, type ComponentChildren } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { IndicatorArgs } from './platform/pull_refresh/indicator_description';
 import { RefreshPhase, LoadPhase } from './platform/pull_refresh/pull_refresh_phases';
 import { HeaderIndicatorModel, THeader, THeaderWidget, THeaderWidgetState } from './refresh_header';
 import { TFooter, TFooterWidget } from './refresh_footer';
 
 afterEach(cleanup);
 
+/** What the container passes alongside the phase and the extents, for both descriptions. */
+const SETTINGS = { axisDirection: 'down', floating: false, completionDuration: null } as const;
+
+/** The arguments the container passes with THeader's settings. */
+function headerArgs(
+  phase: RefreshPhase,
+  pulledExtent: number,
+  triggerDistance = 50,
+): IndicatorArgs<RefreshPhase> {
+  const flags = { endless: false, succeeded: true, endOfData: false };
+  return { ...SETTINGS, phase, pulledExtent, triggerDistance, indicatorExtent: 50, ...flags };
+}
+
 function buildHeader(header: THeader, phase: RefreshPhase, pulled: number): ComponentChildren {
-  return header.buildIndicator(phase, pulled, 50, 50, 'down', false, null, false, true, false);
+  return header.buildIndicator(headerArgs(phase, pulled));
 }
 
 function element(node: ComponentChildren): VNode {
@@ -40,9 +54,7 @@ describe('THeader', () => {
 
   it('copies phase, pull and trigger into its model and returns a view of that model', () => {
     const header = new THeader();
-    const view = element(
-      header.buildIndicator('armed', 62, 48, 50, 'down', false, null, false, true, false),
-    );
+    const view = element(header.buildIndicator(headerArgs('armed', 62, 48)));
     expect(header.model).toMatchObject({ phase: 'armed', pulledExtent: 62, triggerDistance: 48 });
     expect(view.type).toBe(THeaderWidget);
     expect((view.props as Record<string, unknown>).model).toBe(header.model);
@@ -97,7 +109,16 @@ describe('THeader', () => {
 
 describe('TFooter', () => {
   const build = (endOfData: boolean, phase: LoadPhase = LoadPhase.idle, succeeded = true) =>
-    new TFooter().buildIndicator(phase, 0, 35, 35, 'down', false, null, true, succeeded, endOfData);
+    new TFooter().buildIndicator({
+      ...SETTINGS,
+      phase,
+      pulledExtent: 0,
+      triggerDistance: 35,
+      indicatorExtent: 35,
+      endless: true,
+      succeeded,
+      endOfData,
+    });
 
   it('carries the settings the container needs', () => {
     expect({ ...new TFooter() }).toEqual({

@@ -47,7 +47,7 @@ export interface HostPeerOptions {
   replyTimeoutMs?: number;
 }
 
-export const HOST_ERROR = {
+const HOST_ERROR = {
   code: 'HOST_ERROR',
   message: 'the simulated host failed on purpose',
   details: null,

@@ -8,23 +8,13 @@ import { FixedRowList } from '../../src/platform/list/fixed_row_list';
 import { ScrollController } from '../../src/platform/list/scroll_controller';
 import { PullRefreshContainer } from '../../src/platform/pull_refresh/pull_refresh_container';
 import { PullRefreshController } from '../../src/platform/pull_refresh/pull_refresh_controller';
-import type { AxisDirection } from '../../src/platform/pull_refresh/indicator_description';
+import type { IndicatorArgs } from '../../src/platform/pull_refresh/indicator_description';
 import type { LoadPhase, RefreshPhase } from '../../src/platform/pull_refresh/pull_refresh_phases';
 import { THeader } from '../../src/refresh_header';
 import { TFooter } from '../../src/refresh_footer';
 
-export interface IndicatorCall {
-  phase: string;
-  pulledExtent: number;
-  triggerDistance: number;
-  indicatorExtent: number;
-  axisDirection: AxisDirection;
-  floating: boolean;
-  completionDuration: number | null;
-  endless: boolean;
-  succeeded: boolean;
-  endOfData: boolean;
-}
+/** One call of buildIndicator, as the container made it. */
+export type IndicatorCall = IndicatorArgs<string>;
 
 export interface PullPage {
   actions: string[];
@@ -48,52 +38,22 @@ declare global {
   }
 }
 
-type BuildArgs<Phase> = [
-  Phase,
-  number,
-  number,
-  number,
-  AxisDirection,
-  boolean,
-  number | null,
-  boolean,
-  boolean,
-  boolean,
-];
-
-function callOf(args: BuildArgs<string>): IndicatorCall {
-  const [phase, pulledExtent, triggerDistance, indicatorExtent, axisDirection, floating] = args;
-  const [, , , , , , completionDuration, endless, succeeded, endOfData] = args;
-  return {
-    phase,
-    pulledExtent,
-    triggerDistance,
-    indicatorExtent,
-    axisDirection,
-    floating,
-    completionDuration,
-    endless,
-    succeeded,
-    endOfData,
-  };
-}
-
 const params = new URLSearchParams(location.search);
 const controller = new PullRefreshController();
 const scrollController = new ScrollController();
 const record: PullPage['header'][] = [[], []];
 
 class RecordingHeader extends THeader {
-  override buildIndicator(...args: BuildArgs<RefreshPhase>) {
-    record[0]!.push(callOf(args));
-    return super.buildIndicator(...args);
+  override buildIndicator(args: IndicatorArgs<RefreshPhase>) {
+    record[0]!.push({ ...args });
+    return super.buildIndicator(args);
   }
 }
 
 class RecordingFooter extends TFooter {
-  override buildIndicator(...args: BuildArgs<LoadPhase>) {
-    record[1]!.push(callOf(args));
-    return super.buildIndicator(...args);
+  override buildIndicator(args: IndicatorArgs<LoadPhase>) {
+    record[1]!.push({ ...args });
+    return super.buildIndicator(args);
   }
 }
 

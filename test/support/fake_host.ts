@@ -37,7 +37,7 @@ export class FakeIosHandler implements IosMessageHandler {
 }
 
 /** A message event as a browser builds it for window.postMessage. */
-export class FakeMessageEvent extends Event {
+class FakeMessageEvent extends Event {
   constructor(
     readonly data: unknown,
     readonly origin: string,

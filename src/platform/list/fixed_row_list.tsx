@@ -2,7 +2,7 @@
 // container that lends it a scroll element (see scroll_host) it builds its rows against that
 // element; elsewhere it scrolls by itself.
 import type { ComponentChildren } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useContext, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { renderNow } from '../view/render_now';
 import {
   assignSlots,
@@ -13,8 +13,9 @@ import {
   type RowSlots,
   type RowViewport,
 } from './row_window';
-import { elementScrollView, type ScrollController } from './scroll_controller';
+import type { ScrollController } from './scroll_controller';
 import { ScrollHostContext, type ScrollHost } from './scroll_host';
+import { useAttachedController } from './use_attached_controller';
 import { px } from '../view/css_length';
 
 export interface FixedRowListProps {
@@ -46,7 +47,11 @@ function HostedRows({ host, ...props }: FixedRowListProps & { host: ScrollHost }
   const element = host.element;
   const layout = layoutOf(props, host.contentOffset);
   const viewport = useViewport(() => element, element, layout, props.expectedHeight);
-  useAttachedController(props.controller, () => element, element);
+  useAttachedController({
+    controller: props.controller,
+    getElement: () => element,
+    elementKey: element,
+  });
   return <Rows {...props} range={rowRange(viewport, layout)} />;
 }
 
@@ -59,7 +64,7 @@ function SelfScrollingRows(props: FixedRowListProps) {
   const getElement = () => scroller.current;
   const layout = layoutOf(props, 0);
   const viewport = useViewport(getElement, scroller, layout, props.expectedHeight);
-  useAttachedController(props.controller, getElement, scroller);
+  useAttachedController({ controller: props.controller, getElement, elementKey: scroller });
   return (
     <div
       ref={scroller}
@@ -173,20 +178,4 @@ function useViewport(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [elementKey]);
   return viewport.current;
-}
-
-/** Attaches `controller` to the scroll element while the view is mounted. */
-function useAttachedController(
-  controller: ScrollController | undefined,
-  getElement: () => HTMLElement | null,
-  elementKey: unknown,
-): void {
-  useEffect(() => {
-    const element = getElement();
-    if (controller === undefined || element === null) return;
-    const view = elementScrollView(element);
-    controller.attach(view);
-    return () => controller.detach(view);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller, elementKey]);
 }

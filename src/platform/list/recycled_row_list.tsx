@@ -2,11 +2,11 @@
 // the view framework: the framework draws only the list element, and hands the rows' views,
 // the row count and the scrolling over to the pool. Inside a container that lends it a scroll
 // element (see scroll_host) the rows follow that element; elsewhere the list scrolls by itself.
-import type { RefObject } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RecycledRows, type RowViews } from './recycled_rows';
-import { elementScrollView, type ScrollController, type ScrollView } from './scroll_controller';
+import type { ScrollController } from './scroll_controller';
 import { ScrollHostContext } from './scroll_host';
+import { useAttachedController } from './use_attached_controller';
 
 export interface RecycledRowListProps {
   rowCount: number;
@@ -79,7 +79,13 @@ function Rows({
     if (scroller === null) return;
     return rows.current?.attach(scroller);
   }, [scroller]);
-  useJumpingController(controller, scroller, rows);
+  useAttachedController({
+    controller,
+    getElement: () => scroller,
+    elementKey: scroller,
+    // A jump takes the focus along when a row holds it.
+    afterJump: () => rows.current?.followJump(),
+  });
   // The framework draws the list element only; its children belong to the pool.
   return (
     <div
@@ -91,30 +97,4 @@ function Rows({
       style={{ position: 'relative', width: '100%' }}
     />
   );
-}
-
-/**
- * Attaches `controller` to the scroll element while the list is mounted; a jump it makes takes
- * the focus along when a row holds it (see RecycledRows.followJump).
- */
-function useJumpingController(
-  controller: ScrollController | undefined,
-  scroller: HTMLElement | null,
-  rows: RefObject<RecycledRows | null>,
-): void {
-  useEffect(() => {
-    if (controller === undefined || scroller === null) return;
-    const element = elementScrollView(scroller);
-    const view: ScrollView = {
-      get offset() {
-        return element.offset;
-      },
-      jumpTo(offset) {
-        element.jumpTo(offset);
-        rows.current?.followJump();
-      },
-    };
-    controller.attach(view);
-    return () => controller.detach(view);
-  }, [controller, scroller, rows]);
 }

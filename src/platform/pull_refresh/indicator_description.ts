@@ -22,18 +22,32 @@ export interface IndicatorSettings {
   readonly overScroll: boolean;
 }
 
-export type BuildIndicator<Phase> = (
-  phase: Phase,
-  pulledExtent: number,
-  triggerDistance: number,
-  indicatorExtent: number,
-  axisDirection: AxisDirection,
-  floating: boolean,
-  completionDuration: number | null,
-  endless: boolean,
-  succeeded: boolean,
-  endOfData: boolean,
-) => ComponentChildren;
+/**
+ * What the container hands `buildIndicator` on every layout of an area (so on every frame while
+ * its height changes) and on every rebuild: the area's state and the description's settings.
+ * A description reads only the fields it draws from.
+ */
+export interface IndicatorArgs<Phase> {
+  readonly phase: Phase;
+  /**
+   * The height the area has now, in logical pixels: for the header the over-scroll at the top,
+   * plus the indicator extent while the area is held open.
+   */
+  readonly pulledExtent: number;
+  readonly triggerDistance: number;
+  readonly indicatorExtent: number;
+  /** The direction the list scrolls in. */
+  readonly axisDirection: AxisDirection;
+  readonly floating: boolean;
+  readonly completionDuration: number | null;
+  readonly endless: boolean;
+  /** The last completion reported success; true until the owner reports otherwise. */
+  readonly succeeded: boolean;
+  /** No further pages; always false for the header. */
+  readonly endOfData: boolean;
+}
+
+export type BuildIndicator<Phase> = (args: IndicatorArgs<Phase>) => ComponentChildren;
 
 /** What a screen reader is told as a pull made with keys goes on. */
 export interface KeyPullTexts {

@@ -2,11 +2,11 @@
 // The resistance is piecewise linear so that a given finger travel maps to an exact extent.
 
 /** Over-scroll gained per pixel of finger travel, up to the knee. */
-export const FIRST_RESISTANCE = 0.5;
+const FIRST_RESISTANCE = 0.5;
 /** Over-scroll gained per pixel of finger travel beyond the knee. */
-export const SECOND_RESISTANCE = 0.25;
+const SECOND_RESISTANCE = 0.25;
 /** Over-scroll at which the resistance grows. */
-export const RESISTANCE_KNEE = 100;
+const RESISTANCE_KNEE = 100;
 
 const KNEE_TRAVEL = RESISTANCE_KNEE / FIRST_RESISTANCE;
 
@@ -27,7 +27,7 @@ export function travelForOverscroll(overscroll: number): number {
 /** Time constant of the spring-back, in milliseconds: the gap shrinks by e every this long. */
 export const SPRING_TIME_CONSTANT = 60;
 /** Closer than this to its target the spring snaps onto it. */
-export const SPRING_SNAP = 0.5;
+const SPRING_SNAP = 0.5;
 /** Longest frame gap the spring takes into account, so a stalled tab does not jump. */
 const LONGEST_FRAME = 64;
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '../../../test/support/testing_library_on_preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameScheduler } from './frame_scheduler';
-import type { FooterDescription, HeaderDescription } from './indicator_description';
+import type { FooterDescription, HeaderDescription, IndicatorArgs } from './indicator_description';
 import { PullRefreshContainer } from './pull_refresh_container';
 import { PullRefreshController } from './pull_refresh_controller';
 import type { LoadPhase, RefreshPhase } from './pull_refresh_phases';
@@ -16,7 +16,7 @@ const stillFrames: FrameScheduler = {
   delay: () => () => {},
 };
 
-type Call = unknown[];
+type Call = IndicatorArgs<string>;
 
 function header(calls: Call[], overrides: Partial<HeaderDescription> = {}): HeaderDescription {
   return {
@@ -27,9 +27,9 @@ function header(calls: Call[], overrides: Partial<HeaderDescription> = {}): Head
     endless: false,
     hapticFeedback: false,
     overScroll: true,
-    buildIndicator: (...args: [RefreshPhase, ...unknown[]]) => {
+    buildIndicator: (args: IndicatorArgs<RefreshPhase>) => {
       calls.push(args);
-      return <span data-testid="header-view">{args[0]}</span>;
+      return <span data-testid="header-view">{args.phase}</span>;
     },
     ...overrides,
   };
@@ -46,9 +46,9 @@ function footer(calls: Call[], overrides: Partial<FooterDescription> = {}): Foot
     overScroll: false,
     safeAreaInset: false,
     extraInset: null,
-    buildIndicator: (...args: [LoadPhase, ...unknown[]]) => {
+    buildIndicator: (args: IndicatorArgs<LoadPhase>) => {
       calls.push(args);
-      return <span data-testid="footer-view">{args[0]}</span>;
+      return <span data-testid="footer-view">{args.phase}</span>;
     },
     ...overrides,
   };
@@ -85,20 +85,40 @@ function mount(props: {
 }
 
 describe('PullRefreshContainer', () => {
-  it('passes every setting to buildIndicator in order, with the area state', () => {
+  it('passes every setting to buildIndicator, with the area state', () => {
     const { headerCalls, footerCalls } = mount({});
-    expect(headerCalls.at(-1)).toEqual(['idle', 0, 40, 60, 'down', false, 250, false, true, false]);
-    expect(footerCalls.at(-1)).toEqual(['idle', 0, 20, 30, 'down', false, null, true, true, false]);
+    const drawn = { phase: 'idle', pulledExtent: 0, axisDirection: 'down', floating: false };
+    const outcome = { succeeded: true, endOfData: false };
+    expect(headerCalls.at(-1)).toEqual({
+      ...drawn,
+      triggerDistance: 40,
+      indicatorExtent: 60,
+      completionDuration: 250,
+      endless: false,
+      ...outcome,
+    });
+    expect(footerCalls.at(-1)).toEqual({
+      ...drawn,
+      triggerDistance: 20,
+      indicatorExtent: 30,
+      completionDuration: null,
+      endless: true,
+      ...outcome,
+    });
   });
 
   it('hands the footer the flags the owner reported', async () => {
     const { footerCalls, controller } = mount({});
+    const flags = () => {
+      const call = footerCalls.at(-1);
+      return [call?.succeeded, call?.endOfData];
+    };
     await act(async () => controller.completeLoad(false, true));
-    expect(footerCalls.at(-1)?.slice(8)).toEqual([false, false]);
+    expect(flags()).toEqual([false, false]);
     await act(async () => controller.completeLoad(true, true));
-    expect(footerCalls.at(-1)?.slice(8)).toEqual([true, true]);
+    expect(flags()).toEqual([true, true]);
     await act(async () => controller.resetLoad());
-    expect(footerCalls.at(-1)?.slice(8)).toEqual([true, false]);
+    expect(flags()).toEqual([true, false]);
   });
 
   it.each([

@@ -9,7 +9,13 @@ import { px } from '../view/css_length';
 import { useExternalStore } from '../view/use_external_store';
 import { ScrollHostContext, type ScrollHost } from '../list/scroll_host';
 import { browserFrames, type FrameScheduler } from './frame_scheduler';
-import type { FooterDescription, HeaderDescription, KeyPullTexts } from './indicator_description';
+import type {
+  FooterDescription,
+  HeaderDescription,
+  IndicatorArgs,
+  IndicatorSettings,
+  KeyPullTexts,
+} from './indicator_description';
 import { keyPullHandlers } from './key_pull';
 import type { PullRefreshController } from './pull_refresh_controller';
 import { PullRefreshEngine, type KeyPull } from './pull_refresh_engine';
@@ -25,7 +31,7 @@ export interface PullRefreshContainerProps {
   onRefresh?: () => Promise<unknown>;
   /** Starts loading more; it runs until `controller.completeLoad()`. Without it: no footer area. */
   onLoad?: () => Promise<unknown>;
-  /** The list; a `FixedRowList` builds its rows against the container's scrolling. */
+  /** The list; a `RecycledRowList` builds its rows against the container's scrolling. */
   children: ComponentChildren;
   frames?: FrameScheduler;
 }
@@ -138,18 +144,7 @@ function useEngine(props: PullRefreshContainerProps): PullRefreshEngine {
 
 function HeaderArea({ description, state }: { description: HeaderDescription; state: PullState }) {
   const extent = state.header.extent;
-  const view = description.buildIndicator(
-    state.header.phase,
-    extent,
-    description.triggerDistance,
-    description.indicatorExtent,
-    'down',
-    description.floating,
-    description.completionDuration,
-    description.endless,
-    true,
-    false,
-  );
+  const view = description.buildIndicator(indicatorArgs(description, state.header, HEADER_OUTCOME));
   const style: CSSProperties = description.floating
     ? { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }
     : { position: 'relative' };
@@ -169,18 +164,7 @@ function FooterArea({
   state: PullState;
   areaRef: (element: HTMLDivElement | null) => void;
 }) {
-  const view = description.buildIndicator(
-    state.footer.phase,
-    state.footer.extent,
-    description.triggerDistance,
-    description.indicatorExtent,
-    'down',
-    description.floating,
-    description.completionDuration,
-    description.endless,
-    state.succeeded,
-    state.endOfData,
-  );
+  const view = description.buildIndicator(indicatorArgs(description, state.footer, state));
   const style: CSSProperties = description.floating
     ? { position: 'absolute', bottom: 0, left: 0, right: 0, zIndex: 1 }
     : { position: 'relative' };
@@ -195,6 +179,31 @@ function FooterArea({
       </div>
     </div>
   );
+}
+
+type Outcome = Pick<PullState, 'succeeded' | 'endOfData'>;
+
+/** The header's owner reports no outcome: always a success, never the end of data. */
+const HEADER_OUTCOME: Outcome = { succeeded: true, endOfData: false };
+
+/** What `buildIndicator` is handed for an area: its state, its settings and the last outcome. */
+function indicatorArgs<Phase>(
+  settings: IndicatorSettings,
+  area: { readonly phase: Phase; readonly extent: number },
+  { succeeded, endOfData }: Outcome,
+): IndicatorArgs<Phase> {
+  return {
+    phase: area.phase,
+    pulledExtent: area.extent,
+    triggerDistance: settings.triggerDistance,
+    indicatorExtent: settings.indicatorExtent,
+    axisDirection: 'down',
+    floating: settings.floating,
+    completionDuration: settings.completionDuration,
+    endless: settings.endless,
+    succeeded,
+    endOfData,
+  };
 }
 
 function footerInset(description: FooterDescription): string | undefined {

@@ -106,7 +106,7 @@ export interface PullStep {
 }
 
 /** More than this many pixels of the footer area must be in view to count as seen. */
-export const FOOTER_SEEN_PIXELS = 1;
+const FOOTER_SEEN_PIXELS = 1;
 
 export function stepPull(state: PullState, event: PullEvent, rules: PullRules): PullStep {
   const effects: PullEffect[] = [];

@@ -13,7 +13,7 @@ export interface FooterWatch {
 }
 
 /** Pixels of `area` inside the visible part of `scroller`. */
-export function visiblePixels(scroller: HTMLElement, area: HTMLElement): number {
+function visiblePixels(scroller: HTMLElement, area: HTMLElement): number {
   const view = scroller.getBoundingClientRect();
   const top = view.top + scroller.clientTop;
   const bottom = top + scroller.clientHeight;
