@@ -9,8 +9,9 @@
 //    and a load starts. (A pull past the trigger distance, let go, starts one too: release.)
 // 3. The engine runs the load action the container gave it (pull_refresh_container.tsx,
 //    useEngine), which calls the `onLoad` of the channel list (lumo_widget_channels.tsx).
-// 4. onLoad fetches the next page (initChannelData: channelPageRequest in catalogue_request.ts,
-//    sent by requestOrNull in request_or_null.ts) and merges it into the category.
+// 4. onLoad fetches the next page (initChannelData, then ChannelLoading.appendNextPage in
+//    channel_loading.ts: channelPageRequest in catalogue_request.ts, sent by requestOrNull in
+//    request_or_null.ts) and merges it into the category.
 // 5. onLoad ends the load through the parts of the PullRefreshController it took at the start
 //    (pull_refresh_controller.ts): completeLoad(succeeded, endOfData) reaches the engine, the
 //    phases retract the footer, and buildIndicator below draws it with the new endOfData.
