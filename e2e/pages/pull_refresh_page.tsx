@@ -4,7 +4,7 @@
 import { useState } from 'preact/hooks';
 import { render } from 'preact';
 import { setupViewLayer } from '../../src/platform/view/view_layer_setup';
-import { FixedRowList } from '../../src/platform/list/fixed_row_list';
+import { FixedRowList } from '../support/fixed_row_list';
 import { ScrollController } from '../../src/platform/list/scroll_controller';
 import { PullRefreshContainer } from '../../src/platform/pull_refresh/pull_refresh_container';
 import { PullRefreshController } from '../../src/platform/pull_refresh/pull_refresh_controller';

@@ -1,6 +1,6 @@
 // Lends a list's scroll element to its scroll controller while the list is mounted, so that the
-// list's owner can read the offset and jump. Both lists use it: the pool-drawn rows
-// (recycled_row_list) and the component rows (fixed_row_list).
+// list's owner can read the offset and jump. The pool-drawn rows use it (recycled_row_list), and
+// so does the test pages' list of component rows.
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { elementScrollView, type ScrollController, type ScrollView } from './scroll_controller';
 

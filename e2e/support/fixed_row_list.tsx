@@ -1,9 +1,11 @@
-// A vertical list of rows of one fixed height, built only as they scroll into view. Inside a
+// A vertical list of rows of one fixed height, built only as they scroll into view, as Preact
+// components: the test pages' list for the pull-to-refresh container (the module draws its rows
+// on the row pool instead). Inside a
 // container that lends it a scroll element (see scroll_host) it builds its rows against that
 // element; elsewhere it scrolls by itself.
 import type { ComponentChildren } from 'preact';
 import { useContext, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import { renderNow } from '../view/render_now';
+import { renderNow } from '../../src/platform/view/render_now';
 import {
   assignSlots,
   rowRange,
@@ -12,11 +14,11 @@ import {
   type RowRange,
   type RowSlots,
   type RowViewport,
-} from './row_window';
-import type { ScrollController } from './scroll_controller';
-import { ScrollHostContext, type ScrollHost } from './scroll_host';
-import { useAttachedController } from './use_attached_controller';
-import { px } from '../view/css_length';
+} from '../../src/platform/list/row_window';
+import type { ScrollController } from '../../src/platform/list/scroll_controller';
+import { ScrollHostContext, type ScrollHost } from '../../src/platform/list/scroll_host';
+import { useAttachedController } from '../../src/platform/list/use_attached_controller';
+import { px } from '../../src/platform/view/css_length';
 
 export interface FixedRowListProps {
   rowCount: number;
