@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isValidElement, type VNode } from 'preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BuildSettings } from '../build_settings';
 import {
   startCatalogueServer,
   type RunningCatalogueServer,
@@ -24,10 +23,10 @@ import { LoadState } from './model/load_state';
 import type { JsonInteger } from './platform/json/json_value';
 import { ScrollController } from './platform/list/scroll_controller';
 import { captureLog } from '../test/support/capture_log';
-import { createAndroidTransport } from './platform/method_channel/android_transport';
-import { FakeAndroidBridge } from '../test/support/fake_host';
+import type { FakeAndroidBridge } from '../test/support/fake_host';
 import { MethodChannel } from './platform/method_channel/method_channel';
 import { createNoHostTransport } from './platform/method_channel/no_host_transport';
+import { configureTestApiHost } from '../test/support/test_api_host';
 import { appOverlay } from './platform/overlay/overlay_host';
 import { PullRefreshContainer } from './platform/pull_refresh/pull_refresh_container';
 import { PullRefreshController } from './platform/pull_refresh/pull_refresh_controller';
@@ -100,25 +99,9 @@ afterEach(async () => {
   rmSync(directory, { recursive: true, force: true });
 });
 
-/** The native host, answering "getHostEn" with false (the test API host) and plays with success. */
+/** The stand-in host, answering "getHostEn" with false (the test API host) and plays with success. */
 function startHost(channel?: MethodChannel): void {
-  Global.resetForTest();
-  bridge = new FakeAndroidBridge();
-  bridge.answer = (text) => {
-    const call = JSON.parse(text) as { id: number; method: string };
-    const result = call.method === 'getHostEn' ? 'false' : '"success"';
-    return `{"type":"reply","channel":"${HOST_BRIDGE_CHANNEL}","id":${call.id},"result":${result}}`;
-  };
-  const settings: BuildSettings = {
-    prodApiHost: 'prod.invalid',
-    testApiHost: server.origin.replace('http://', ''),
-    hostOrigins: [],
-    bridgeReplyTimeoutMs: 3000,
-  };
-  Global.configure({
-    settings,
-    channel: channel ?? new MethodChannel(HOST_BRIDGE_CHANNEL, createAndroidTransport(bridge)),
-  });
+  bridge = configureTestApiHost(server.origin, channel);
 }
 
 /** The page's category list: the favourites record first, then the server's categories. */

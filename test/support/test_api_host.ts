@@ -1,4 +1,4 @@
-// Points the module's catalogue requests at a catalogue server on loopback: a fake Android host
+// Points the module's catalogue requests at a catalogue server on loopback: the stand-in host
 // answers "getHostEn" with false, which selects the test API host, and that host is the server.
 import type { BuildSettings } from '../../build_settings';
 import { Global } from '../../src/global';
@@ -6,15 +6,16 @@ import { HOST_BRIDGE_CHANNEL } from '../../src/host_bridge_channel';
 import { createAndroidTransport } from '../../src/platform/method_channel/android_transport';
 import { MethodChannel } from '../../src/platform/method_channel/method_channel';
 import { FakeAndroidBridge } from './fake_host';
+import { standInReply } from './stand_in_host';
 
-/** Configures `Global` afresh for the server at `origin` ("http://127.0.0.1:port"). */
-export async function useTestApiHost(origin: string): Promise<void> {
+/**
+ * Configures `Global` afresh for the server at `origin` ("http://127.0.0.1:port"), on `channel`
+ * or on the stand-in host's Android bridge, which it returns.
+ */
+export function configureTestApiHost(origin: string, channel?: MethodChannel): FakeAndroidBridge {
   Global.resetForTest();
   const bridge = new FakeAndroidBridge();
-  bridge.answer = (text) => {
-    const { id } = JSON.parse(text) as { id: number };
-    return `{"type":"reply","channel":"${HOST_BRIDGE_CHANNEL}","id":${id},"result":false}`;
-  };
+  bridge.answer = standInReply;
   const settings: BuildSettings = {
     prodApiHost: 'prod.invalid',
     testApiHost: origin.replace('http://', ''),
@@ -23,7 +24,13 @@ export async function useTestApiHost(origin: string): Promise<void> {
   };
   Global.configure({
     settings,
-    channel: new MethodChannel(HOST_BRIDGE_CHANNEL, createAndroidTransport(bridge)),
+    channel: channel ?? new MethodChannel(HOST_BRIDGE_CHANNEL, createAndroidTransport(bridge)),
   });
+  return bridge;
+}
+
+/** Configures `Global` for the server at `origin` and has it ask the host which API host to use. */
+export async function useTestApiHost(origin: string): Promise<void> {
+  configureTestApiHost(origin);
   await Global.initHostEn();
 }
