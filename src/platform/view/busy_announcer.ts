@@ -3,8 +3,8 @@
 // views, hidden from sight, takes `startText` when a busy element comes into `root` while none
 // was there, and `endText` when the last one goes. The text is written once the frame after the
 // change is drawn, and only if it differs from what the status holds, so a busy view that
-// another follows at once says nothing twice; it is cleared after `clearAfterMs`, so that a reader moving through
-// the page does not find it again beside the busy indicator.
+// another follows at once says nothing twice; it is cleared after `clearAfterMs`, so that a
+// reader moving through the page does not find it again beside the busy indicator.
 import { afterNextFrame } from './after_frame';
 
 export interface BusyAnnouncerOptions {
@@ -50,7 +50,10 @@ export function announceBusy(options: BusyAnnouncerOptions): () => void {
     cancelWrite();
     cancelWrite = afterNextFrame(() => write(busy ? startText : endText));
   };
-  const observer = new MutationObserver(check);
+  // Rows redrawn while scrolling change text nodes only: those records need no look at the tree.
+  const observer = new MutationObserver((records) => {
+    if (records.some((record) => movesBusy(record, busySelector))) check();
+  });
   observer.observe(root, { childList: true, subtree: true });
   check();
   return () => {
@@ -59,4 +62,16 @@ export function announceBusy(options: BusyAnnouncerOptions): () => void {
     clearTimeout(clearTimer);
     status.remove();
   };
+}
+
+/** Whether the record adds or removes an element that is, or holds, a busy element. */
+function movesBusy(record: MutationRecord, busySelector: string): boolean {
+  return [record.addedNodes, record.removedNodes].some((nodes) =>
+    Array.prototype.some.call(
+      nodes,
+      (node: Node) =>
+        node instanceof Element &&
+        (node.matches(busySelector) || node.querySelector(busySelector) !== null),
+    ),
+  );
 }
