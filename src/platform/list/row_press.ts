@@ -34,7 +34,6 @@ export class RowPress {
     list.addEventListener('pointerup', this.onUp);
     list.addEventListener('pointercancel', this.onCancel);
     list.addEventListener('pointerout', this.onOut);
-    list.addEventListener('pointermove', this.onMove);
   }
 
   /** Shows a press of `row` by a key, for a moment. */
@@ -54,7 +53,6 @@ export class RowPress {
     this.list.removeEventListener('pointerup', this.onUp);
     this.list.removeEventListener('pointercancel', this.onCancel);
     this.list.removeEventListener('pointerout', this.onOut);
-    this.list.removeEventListener('pointermove', this.onMove);
   }
 
   private show(row: HTMLElement, pointer: number | null): void {
@@ -63,12 +61,14 @@ export class RowPress {
     this.pointer = pointer;
     this.since = performance.now();
     row.dataset.pressed = '';
+    // Moves are watched only while a pointer holds a press: a scroll's moves cost nothing here.
+    if (pointer !== null) this.list.addEventListener('pointermove', this.onMove);
   }
 
   private end(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.pointer = null;
+    this.stopWatchingPointer();
     const row = this.pressed;
     this.pressed = null;
     if (row !== null) delete row.dataset.pressed;
@@ -76,8 +76,13 @@ export class RowPress {
 
   private endAfter(ms: number): void {
     clearTimeout(this.timer);
-    this.pointer = null;
+    this.stopWatchingPointer();
     this.timer = setTimeout(() => this.end(), ms);
+  }
+
+  private stopWatchingPointer(): void {
+    this.pointer = null;
+    this.list.removeEventListener('pointermove', this.onMove);
   }
 
   private readonly onDown = (event: PointerEvent) => {
